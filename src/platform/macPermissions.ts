@@ -1,0 +1,5 @@
+/** macOS privacy rights the pages ask about. */
+export interface MacPermissions {
+  accessibilityGranted(): boolean;
+  inputMonitoringGranted(): boolean;
+}
