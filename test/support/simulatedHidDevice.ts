@@ -118,6 +118,8 @@ export class SimulatedHidDevice {
   readonly options: SimulatedDeviceOptions;
   /** Every report the host wrote, exactly as written. */
   readonly written: Uint8Array[] = [];
+  /** The wall time (Date.now) of each report in `written`. */
+  readonly writtenAt: number[] = [];
   /** False: the device reads the host's commands but answers none (stop answering). */
   answering = true;
   /** False: the identification request goes unanswered while everything else is answered. */
@@ -167,8 +169,14 @@ export class SimulatedHidDevice {
     return this.commands().map((command) => command.cmd);
   }
 
+  /** Write times of the commands with this code. */
+  timesOf(cmd: number): number[] {
+    return this.written.flatMap((report, i) => (this.parseHostReport(report)?.cmd === cmd ? [this.writtenAt[i] ?? 0] : []));
+  }
+
   clearWritten(): void {
     this.written.length = 0;
+    this.writtenAt.length = 0;
   }
 
   /** Handles now open on the device. */
@@ -207,6 +215,7 @@ export class SimulatedHidDevice {
     if (this.unplugged) throw new Error('could not write to HID device');
     const bytes = Uint8Array.from(report);
     this.written.push(bytes);
+    this.writtenAt.push(Date.now());
     const command = this.parseHostReport(bytes);
     if (command) this.respond(command);
     return bytes.length;
@@ -270,6 +279,16 @@ export class SimulatedHidDevice {
   /** Kind 1: no data; kind 2: first data byte 1. */
   sendSleep(kind: 1 | 2 = 1): void {
     this.notify(Cmd.Hid_Dormancy, kind === 2 ? [1] : []);
+  }
+
+  /** The device announces sleep and stops answering until `wake`. */
+  sleep(kind: 1 | 2 = 1): void {
+    this.sendSleep(kind);
+    this.answering = false;
+  }
+
+  wake(): void {
+    this.answering = true;
   }
 
   sendPadKeyMode(mode: number): void {
