@@ -3,11 +3,9 @@ import { JAPANESE_EDITION } from './editions';
 
 type ToolColumn = 'default' | 'edition36' | 't2004' | 't28' | 't6000' | 't29' | 't2005';
 
-const columns: readonly ToolColumn[] = ['default', 'edition36', 't2004', 't28', 't6000', 't29', 't2005'];
-
 const _ = undefined;
 
-// One row per key code; columns in the order of `columns`. A key a table lacks has no tool.
+// One row per key code; the columns are the tables in the order of `tables` below. A key a table lacks has no tool.
 const rows: ReadonlyArray<readonly [number, ...(T | undefined)[]]> = [
   [50, _, T.Write, T.PPT, _, _, _, _],
   [51, T.Chat, T.Chat, T.Chat, T.Chat, T.Chat, T.AI, T.AI],
@@ -27,16 +25,24 @@ const rows: ReadonlyArray<readonly [number, ...(T | undefined)[]]> = [
   [83, T.XMFA, T.DWSZ, T.MEETING, T.DWSZ, T.DWSZ, T.Chat, T.Chat],
 ];
 
-const tables = new Map<ToolColumn, ReadonlyMap<number, T>>(
-  columns.map((column, index) => {
-    const table = new Map<number, T>();
-    for (const [code, ...tools] of rows) {
-      const tool = tools[index];
-      if (tool !== undefined) table.set(code, tool);
-    }
-    return [column, table];
-  }),
-);
+function column(index: number): ReadonlyMap<number, T> {
+  const table = new Map<number, T>();
+  for (const [code, ...tools] of rows) {
+    const tool = tools[index];
+    if (tool !== undefined) table.set(code, tool);
+  }
+  return table;
+}
+
+const tables: Readonly<Record<ToolColumn, ReadonlyMap<number, T>>> = {
+  default: column(0),
+  edition36: column(1),
+  t2004: column(2),
+  t28: column(3),
+  t6000: column(4),
+  t29: column(5),
+  t2005: column(6),
+};
 
 function columnOf(deviceType: number | undefined, edition: number): ToolColumn {
   switch (deviceType) {
@@ -66,7 +72,7 @@ function columnOf(deviceType: number | undefined, edition: number): ToolColumn {
 }
 
 function lookup(column: ToolColumn, keyCode: number): T | undefined {
-  return tables.get(column)?.get(keyCode);
+  return tables[column].get(keyCode);
 }
 
 /** Tool of a key in the table every mouse and most keyboards use; none when the key has no tool. */

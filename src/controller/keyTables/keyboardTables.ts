@@ -19,16 +19,6 @@ export interface KeyboardTable {
   readonly logPrefix: string | undefined;
 }
 
-const columns: readonly KeyboardTableName[] = [
-  'onKeyReply_KeyBoard',
-  'onKeyReply_KeyBoard_LX7',
-  'onKeyReply_KeyBoard_ELX7',
-  'onKeyReply_KeyBoard_global',
-  'onKeyReply_KeyBoard_global_JP',
-  'onKeyReply_KeyBoard_TW63',
-  'onKeyReply_KeyBoard_ETW63',
-];
-
 const V = 'voice';
 const Tr = 'translate';
 const A = 'ai';
@@ -37,7 +27,7 @@ const S = 'screenshot';
 const N = 'notDeveloped';
 const _ = undefined;
 
-// One row per down code; columns in the order of `columns`.
+// One row per down code; the columns are the tables in the order of `keyboardTables` below.
 const rows: ReadonlyArray<readonly [number, ...(KeyboardKey | undefined)[]]> = [
   [48, V, V, V, V, V, V, V],
   [49, Tr, Tr, Tr, Tr, Tr, Tr, Tr],
@@ -59,32 +49,27 @@ const rows: ReadonlyArray<readonly [number, ...(KeyboardKey | undefined)[]]> = [
   [83, A, A, K, _, _, A, A],
 ];
 
-const selectionCopyKeys: Partial<Record<KeyboardTableName, number>> = {
-  onKeyReply_KeyBoard_ELX7: 80,
-  onKeyReply_KeyBoard_global: 80,
-  onKeyReply_KeyBoard_global_JP: 80,
-  onKeyReply_KeyBoard_TW63: 50,
-  onKeyReply_KeyBoard_ETW63: 50,
-};
+function column(index: number, logPrefix?: string, selectionCopyKey?: number): KeyboardTable {
+  const keys = new Map<number, KeyboardKey>();
+  for (const [code, ...cells] of rows) {
+    const key = cells[index];
+    if (key !== undefined) keys.set(code, key);
+  }
+  return { keys, selectionCopyKey, logPrefix };
+}
 
-const logPrefixes: Partial<Record<KeyboardTableName, string>> = {
-  onKeyReply_KeyBoard_LX7: '(E)LX7 key value:  ',
-  onKeyReply_KeyBoard_ELX7: '(E)LX7 key value:  ',
-  onKeyReply_KeyBoard_TW63: '(E)TW63 key value:  ',
-  onKeyReply_KeyBoard_global: 'key value:  ',
-  onKeyReply_KeyBoard_global_JP: 'key value:  ',
-};
+const LX7_LOG = '(E)LX7 key value:  ';
+const GLOBAL_LOG = 'key value:  ';
 
-export const keyboardTables: ReadonlyMap<KeyboardTableName, KeyboardTable> = new Map(
-  columns.map((name, index) => {
-    const keys = new Map<number, KeyboardKey>();
-    for (const [code, ...cells] of rows) {
-      const key = cells[index];
-      if (key !== undefined) keys.set(code, key);
-    }
-    return [name, { keys, selectionCopyKey: selectionCopyKeys[name], logPrefix: logPrefixes[name] }];
-  }),
-);
+export const keyboardTables: Readonly<Record<KeyboardTableName, KeyboardTable>> = {
+  onKeyReply_KeyBoard: column(0),
+  onKeyReply_KeyBoard_LX7: column(1, LX7_LOG),
+  onKeyReply_KeyBoard_ELX7: column(2, LX7_LOG, 80),
+  onKeyReply_KeyBoard_global: column(3, GLOBAL_LOG, 80),
+  onKeyReply_KeyBoard_global_JP: column(4, GLOBAL_LOG, 80),
+  onKeyReply_KeyBoard_TW63: column(5, '(E)TW63 key value:  ', 50),
+  onKeyReply_KeyBoard_ETW63: column(6, undefined, 50),
+};
 
 /** The keyboard of type 6000 reports some keys under other codes; this gives the code it means. */
 const jorvo318Codes: ReadonlyMap<number, number> = new Map([

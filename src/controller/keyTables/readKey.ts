@@ -137,8 +137,7 @@ function readMouse(keyCode: number, aiVoice: boolean): KeyAction {
 }
 
 function readKeyboard(name: KeyboardTableName, keyCode: number, deviceType: number): KeyReading {
-  const table = keyboardTables.get(name);
-  if (table === undefined) return nothing;
+  const table = keyboardTables[name];
   const log = table.logPrefix === undefined ? undefined : table.logPrefix + keyCode.toString(16);
   const family = 'keyboard';
 
@@ -158,6 +157,8 @@ function readKeyboard(name: KeyboardTableName, keyCode: number, deviceType: numb
       break;
   }
 
+  // A release code acts for the key of its down code: the up of a voice, translate or AI key, a plain
+  // release of a tool or not-developed key, nothing for a screenshot key or an unlisted one.
   const downCode = keyDownCodes.get(keyCode);
   if (downCode === undefined) return { action: { kind: 'none' }, log };
   if (downCode === table.selectionCopyKey) return { action: { kind: 'selectionCopy' }, log };
