@@ -2,46 +2,17 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { JsonValue } from '../../src/platform/json';
+import { readSignature } from './signature';
 
-/** Reverses the request signature: base64, UTF-8, then the XOR with the shared key. */
-export function unscrambleSignature(signature: string, key: string): string {
-  const scrambled = Buffer.from(signature, 'base64').toString('utf8');
-  let text = '';
-  for (let i = 0; i < scrambled.length; i += 1) {
-    text += String.fromCharCode(scrambled.charCodeAt(i) ^ key.charCodeAt(i % key.length));
-  }
-  return text;
-}
+export { readSignature, unscrambleSignature } from './signature';
 
 type JsonObject = { [key: string]: JsonValue };
 
-const TIMESTAMP = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) (0[1-9]|1[0-2]):[0-5]\d:[0-5]\d$/;
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const GOOGLE_PATH = '/gapi/v3/aigc/audio/ws/speech2textstream/google';
 const MICROSOFT_PREFIX = '/template/ws/v1/speech/recognize/';
 const TRANSLATE_PATH = '/gapi/v3/aigc/translate/text';
 
-/** The signing object inside a signature, when the signature is well formed and freshly stamped. */
-export function readSignature(signature: string, key: string): { json: string; object: JsonObject } | string {
-  let json: string;
-  try {
-    json = unscrambleSignature(signature, key);
-  } catch {
-    return 'signature is not base64';
-  }
-  let object: unknown;
-  try {
-    object = JSON.parse(json);
-  } catch {
-    return 'signature does not unscramble to JSON';
-  }
-  if (typeof object !== 'object' || object === null || Array.isArray(object)) return 'signature is not an object';
-  const stamped = object as JsonObject;
-  if (typeof stamped.timestamp !== 'string' || !TIMESTAMP.test(stamped.timestamp)) return 'bad timestamp';
-  if (typeof stamped.timeRandom !== 'number' || stamped.timeRandom < 0 || stamped.timeRandom >= 1) return 'bad timeRandom';
-  if (typeof stamped.randomtime !== 'string' || !/^[0-9a-z]+$/.test(stamped.randomtime)) return 'bad randomtime';
-  return { json, object: stamped };
-}
 
 export type RecognitionPath = 'google' | 'microsoft';
 export type FrameKind = 'start' | 'firstAudio' | 'audio' | 'end';
