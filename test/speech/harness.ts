@@ -50,6 +50,8 @@ export interface Harness {
   settings: MemorySettingsFile;
   events: RecordedEvent[];
   connects: string[];
+  /** The signing function the client uses. */
+  sign: (signObj: { [key: string]: JsonValue }) => string | undefined;
   /** Events other than the socket news and diagnostics. */
   results(): RecordedEvent[];
   /** Starts a session and waits until its socket is open. */
@@ -96,6 +98,7 @@ export async function startHarness(stored: Record<string, JsonValue> = {}): Prom
     settings,
     events,
     connects,
+    sign: utils.getTarnixSign2,
     results: () => events.filter(([name]) => name !== 'onCallAsrEngineMessage' && name !== 'onCallAsrLog'),
     open: async (type, mode, signObj = { userId: 'u-7', token: 'secret-token-value' }) => {
       const before = tool.wsClientID;

@@ -75,6 +75,8 @@ export class GatewaySession {
     readonly uuid: string | undefined,
     readonly signObject: JsonObject | undefined,
     readonly signJson: string | undefined,
+    /** The `sign` header as it came. */
+    readonly sign: string | undefined,
   ) {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
     socket.on('message', (data, isBinary) => {
@@ -296,6 +298,7 @@ export class StandInGateway {
     let uuid: string | undefined;
     let signObject: JsonObject | undefined;
     let signJson: string | undefined;
+    let sign: string | undefined;
     if (parsed.pathname === GOOGLE_PATH) {
       path = 'google';
       const query = url.slice(url.indexOf('?') + 1);
@@ -307,6 +310,7 @@ export class StandInGateway {
       if (typeof read === 'string') return refuse(401, read);
       signObject = read.object;
       signJson = read.json;
+      sign = header;
     } else if (parsed.pathname.startsWith(MICROSOFT_PREFIX)) {
       path = 'microsoft';
       uuid = parsed.pathname.slice(MICROSOFT_PREFIX.length);
@@ -316,7 +320,7 @@ export class StandInGateway {
       return refuse(404, `unknown path ${parsed.pathname}`);
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const session = new GatewaySession(ws, path, url, language, uuid, signObject, signJson);
+      const session = new GatewaySession(ws, path, url, language, uuid, signObject, signJson, sign);
       this.sessions.push(session);
       for (const listener of this.sessionListeners) listener(session);
       for (const waiter of [...this.sessionWaiters]) {
