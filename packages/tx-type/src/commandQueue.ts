@@ -9,7 +9,10 @@ export class CommandQueue {
   private readonly idleWaiters: Array<() => void> = [];
   private running = false;
 
-  constructor(private readonly onFailure: (message: string) => void = () => undefined) {}
+  constructor(
+    private readonly env: NodeJS.ProcessEnv = process.env,
+    private readonly onFailure: (message: string) => void = () => undefined,
+  ) {}
 
   run(file: string, args: string[]): void {
     this.waiting.push({ file, args });
@@ -38,7 +41,7 @@ export class CommandQueue {
       this.next();
     };
     try {
-      const child = spawn(job.file, job.args, { stdio: 'ignore', shell: false });
+      const child = spawn(job.file, job.args, { env: this.env, stdio: 'ignore', shell: false });
       child.on('error', (error) => finish(`${job.file}: ${error.message}`));
       child.on('exit', (code) => finish(code === 0 ? undefined : `${job.file} exited with ${code}`));
     } catch (error) {

@@ -31,7 +31,7 @@ function isWayland(env: NodeJS.ProcessEnv): boolean {
 }
 
 function linuxBackend(env: NodeJS.ProcessEnv, log: (line: string) => void): TypingBackend {
-  const queue = new CommandQueue((message) => log(`typing: ${message}`));
+  const queue = new CommandQueue(env, (message) => log(`typing: ${message}`));
   const xdotool = findProgram('xdotool', env);
   if (isWayland(env)) {
     const wtype = findProgram('wtype', env);
@@ -43,7 +43,7 @@ function linuxBackend(env: NodeJS.ProcessEnv, log: (line: string) => void): Typi
         (xdotool !== undefined && (env.DISPLAY ?? '') !== '' ? 'only X11 applications receive typed text' : 'typed text reaches no application'),
     );
   }
-  if (xdotool !== undefined && (env.DISPLAY ?? '') !== '') return createX11Backend(xdotool, queue);
+  if (xdotool !== undefined && (env.DISPLAY ?? '') !== '') return createX11Backend(xdotool, queue, env);
   if (!isWayland(env)) log('typing: xdotool or an X display is missing; typed text reaches no application');
   return inert;
 }

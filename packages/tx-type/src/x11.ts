@@ -30,7 +30,7 @@ export function x11KeyNames(text: string): string[] {
 }
 
 /** X11 through xdotool: keys go to the window that has the input focus. */
-export function createX11Backend(xdotool: string, queue: CommandQueue): TypingBackend {
+export function createX11Backend(xdotool: string, queue: CommandQueue, env: NodeJS.ProcessEnv = process.env): TypingBackend {
   const keys = (names: string[]): void => {
     for (let i = 0; i < names.length; i += KEYS_PER_RUN) {
       queue.run(xdotool, ['key', '--clearmodifiers', '--delay', KEY_DELAY_MS, ...names.slice(i, i + KEYS_PER_RUN)]);
@@ -40,7 +40,7 @@ export function createX11Backend(xdotool: string, queue: CommandQueue): TypingBa
     type: (text) => keys(x11KeyNames(text)),
     canType: () => {
       // X11 has no common way to ask whether the focused control takes text; a focused window is the most it tells.
-      const probe = spawnSync(xdotool, ['getwindowfocus'], { encoding: 'utf8', timeout: FOCUS_PROBE_MS, shell: false });
+      const probe = spawnSync(xdotool, ['getwindowfocus'], { env, encoding: 'utf8', timeout: FOCUS_PROBE_MS, shell: false });
       const id = Number.parseInt(probe.stdout?.trim() ?? '', 10);
       return probe.status === 0 && Number.isInteger(id) && id > 1;
     },
