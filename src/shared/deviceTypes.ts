@@ -9,9 +9,3 @@ export const UNIDENTIFIED_DEVICE_TYPE: DeviceType = -1;
 /** How a device reaches the computer: 0 Bluetooth, 1 receiver, 2 cable, -1 none. */
 export type ConnectMode = -1 | 0 | 1 | 2;
 
-export const ConnectMode = {
-  None: -1,
-  Bluetooth: 0,
-  Receiver: 1,
-  Cable: 2,
-} as const satisfies Record<string, ConnectMode>;

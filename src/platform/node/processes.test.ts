@@ -65,7 +65,6 @@ describe.runIf(process.platform === 'linux')('Node processes on Linux', () => {
       recordingProgram(dir, 'xdg-open', out);
       createNodeProcesses().openWithDefaultApp(target, 'linux');
       expect(parseRecord(await waitForFile(out))).toEqual([target]);
-      recordingProgram(dir, 'xdg-open', path.join(dir, 'unused.rec'));
     },
   );
 
