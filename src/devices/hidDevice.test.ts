@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWorkers } from '../../test/doubles/fakeWorkers';
+import { createNodeWorkers } from '../platform/node/workers';
 import { createDeviceHarness, englishText, type HarnessOptions } from '../../test/support/deviceHarness';
 import { Cmd } from '../../test/support/simulatedHidDevice';
 import { resetSimulatedHid } from '../../test/support/simulatedHidModule';
@@ -58,6 +59,14 @@ describe('connecting', () => {
       { cmd: Cmd.App_Verify_HidType, channel: 1, payload: [] },
     ]);
     expect(Array.from(h.device.written[0] ?? [])).toEqual([0x05, 0xff, 0xf1, 0xfe, 0xc0, 0x05, 0x00, 0xef]);
+  });
+
+  it('pads every report to 64 bytes in the macOS build of edition 5', async () => {
+    const h = createDeviceHarness({ ...receiver, isMac: true, editionNumber: 5 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.object.deviceIsConnect()).toBe(true);
+    expect(h.device.written.every((report) => report.length === 64)).toBe(true);
+    expect(Array.from(h.device.written[0] ?? [])).toEqual([0x05, 0xff, 0xf1, 0xfe, 0xc0, 0x05, 0x00, 0xef, ...new Array(56).fill(0)]);
   });
 
   it('asks no receiver version on Bluetooth', async () => {
@@ -404,5 +413,30 @@ describe('reader worker of a device object', () => {
     expect(h.object.deviceIsFree()).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.device.written).toEqual([]);
+  });
+});
+
+describe('device object on a real reader thread', () => {
+  async function until(condition: () => boolean, ms = 3000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!condition()) {
+      if (Date.now() > end) throw new Error('condition not met in time');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  it('connects and reads through its worker, and is free within about 100 ms of stop', async () => {
+    vi.useRealTimers();
+    const h = createDeviceHarness({ ...receiver, isMac: false, workers: createNodeWorkers() });
+    await until(() => h.object.deviceIsConnect());
+    expect(h.device.openHandles()).toBe(2);
+    h.device.sendKey(0x21);
+    await until(() => h.callsOf('onHid_ReadData').some((call) => (call[2] as { cmd: number }).cmd === HidCmd.Hid_KeyCode));
+
+    const stoppedAt = Date.now();
+    h.object.stop();
+    await until(() => h.object.deviceIsFree());
+    expect(Date.now() - stoppedAt).toBeLessThan(150);
+    await until(() => h.device.openHandles() === 0);
   });
 });
