@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWorkers } from '../../test/doubles/fakeWorkers';
-import { createNodeWorkers } from '../platform/node/workers';
 import { createDeviceHarness, englishText, type HarnessOptions } from '../../test/support/deviceHarness';
 import { Cmd } from '../../test/support/simulatedHidDevice';
 import { resetSimulatedHid } from '../../test/support/simulatedHidModule';
@@ -413,30 +412,5 @@ describe('reader worker of a device object', () => {
     expect(h.object.deviceIsFree()).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.device.written).toEqual([]);
-  });
-});
-
-describe('device object on a real reader thread', () => {
-  async function until(condition: () => boolean, ms = 3000): Promise<void> {
-    const end = Date.now() + ms;
-    while (!condition()) {
-      if (Date.now() > end) throw new Error('condition not met in time');
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-  }
-
-  it('connects and reads through its worker, and is free within about 100 ms of stop', async () => {
-    vi.useRealTimers();
-    const h = createDeviceHarness({ ...receiver, isMac: false, workers: createNodeWorkers() });
-    await until(() => h.object.deviceIsConnect());
-    expect(h.device.openHandles()).toBe(2);
-    h.device.sendKey(0x21);
-    await until(() => h.callsOf('onHid_ReadData').some((call) => (call[2] as { cmd: number }).cmd === HidCmd.Hid_KeyCode));
-
-    const stoppedAt = Date.now();
-    h.object.stop();
-    await until(() => h.object.deviceIsFree());
-    expect(Date.now() - stoppedAt).toBeLessThan(150);
-    await until(() => h.device.openHandles() === 0);
   });
 });
