@@ -233,8 +233,10 @@ describe('session handshakes', () => {
     ['the same device', 1],
   ])('a session that starts on %s while the previous close still waits keeps its work device', async (_name, next) => {
     const { h, devices } = await withDevices(2);
-    for (const device of devices) device.replyDelayMs = 50;
     expect(await openSession(h, 1)).toBe(true);
+    // The stop of the first session is answered after the open of the next.
+    devices[0]!.replyDelayMs = 150;
+    devices[1]!.replyDelayMs = 20;
     const closed = h.manager.closeDeviceRecord();
     h.manager.chooseWorkDevice(next);
     const opened = h.manager.openDeviceRecord();
