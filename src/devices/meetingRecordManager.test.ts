@@ -1,6 +1,5 @@
-import { createDecoder } from 'tx-sbc';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createManagerHarness } from '../../test/support/deviceManagerHarness';
+import { createManagerHarness, newSbcDecoder } from '../../test/support/deviceManagerHarness';
 import { rawAudio, toneSamples, type SimulatedDeviceOptions } from '../../test/support/simulatedHidDevice';
 import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from '../../test/support/simulatedHidModule';
 import { DeviceEventBus } from '../shared/deviceEventBus';
@@ -18,7 +17,7 @@ function recorder() {
   const consoleLines: string[] = [];
   const meeting = new MeetingRecordManager({
     bus,
-    decoder: createDecoder(),
+    decoder: newSbcDecoder(),
     console: { log: () => undefined, error: (...parts) => consoleLines.push(parts.join(' ')) },
   });
   return { bus, meeting, messages, consoleLines };

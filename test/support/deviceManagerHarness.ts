@@ -3,6 +3,7 @@ import { MeetingRecordManager } from '../../src/devices/meetingRecordManager';
 import { createNodeHidModule } from '../../src/platform/node/hid';
 import { createNodeSbcModule } from '../../src/platform/node/sbc';
 import type { HidModule } from '../../src/platform/hid';
+import type { SbcDecoder } from '../../src/platform/sbc';
 import type { Workers } from '../../src/platform/workers';
 import { DeviceEventBus } from '../../src/shared/deviceEventBus';
 import type { DeviceEventName, DeviceEvents, MeetingMessage } from '../../src/shared/deviceEvents';
@@ -21,6 +22,11 @@ export interface ManagerHarnessOptions {
   editionNumber?: number;
   /** By default the simulated HID module. */
   hid?: HidModule;
+}
+
+/** A decoder state of the real SBC module. */
+export function newSbcDecoder(): SbcDecoder {
+  return createNodeSbcModule().createDecoder();
 }
 
 /** The HID module port on the stand-in module, as the manager sees it. */
