@@ -1,5 +1,4 @@
-import { HidDeviceManager } from '../../src/devices/hidDeviceManager';
-import { MeetingRecordManager } from '../../src/devices/meetingRecordManager';
+import { createDeviceLink } from '../../src/devices/deviceLink';
 import { createNodeHidModule } from '../../src/platform/node/hid';
 import { createNodeSbcModule } from '../../src/platform/node/sbc';
 import type { HidModule } from '../../src/platform/hid';
@@ -63,18 +62,15 @@ export function createManagerHarness(options: ManagerHarnessOptions = {}) {
     log: (...parts: unknown[]) => consoleLines.push(parts.join(' ')),
     error: (...parts: unknown[]) => consoleLines.push(parts.join(' ')),
   };
-  const sbc = createNodeSbcModule();
   const workers = options.workers ?? new InProcessReaders();
-  const meeting = new MeetingRecordManager({ bus, decoder: sbc.createDecoder(), console: out });
-  const manager = new HidDeviceManager({
+  const { meetingRecordManager: meeting, deviceManager: manager } = createDeviceLink({
     hid: options.hid ?? simulatedHid,
+    sbc: createNodeSbcModule(),
+    workers,
+    console: out,
     bus,
     deviceLog,
     messages: englishMessages,
-    meeting,
-    decoder: sbc.createDecoder(),
-    workers,
-    console: out,
     platformName: options.platformName ?? 'linux',
     editionNumber,
     hidModulePath: simulatedHidModulePath,
