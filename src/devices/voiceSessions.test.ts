@@ -9,7 +9,6 @@ import {
   toneSamples,
   type SimulatedAudio,
   type SimulatedDeviceOptions,
-  type SimulatedHidDevice,
 } from '../../test/support/simulatedHidDevice';
 import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from '../../test/support/simulatedHidModule';
 
