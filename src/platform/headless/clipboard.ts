@@ -5,15 +5,15 @@ export class HeadlessClipboard implements Clipboard {
   /** The Linux primary selection, kept whatever the platform. */
   selectionText = '';
 
-  readText(): string {
+  async readText(): Promise<string> {
     return this.text;
   }
 
-  writeText(text: string): void {
+  async writeText(text: string): Promise<void> {
     this.text = text;
   }
 
-  writeSelectionText(text: string): void {
+  async writeSelectionText(text: string): Promise<void> {
     this.selectionText = text;
   }
 }
