@@ -1,0 +1,118 @@
+import { vi } from 'vitest';
+import type { JsonValue } from '../../src/platform/json';
+import { NodeWebSocketClient } from '../../src/platform/node/websocket';
+import type { OsFacts } from '../../src/platform/os';
+import type { Processes } from '../../src/platform/processes';
+import type { WebSocketClient } from '../../src/platform/websocket';
+import { createAppUtils } from '../../src/speech/appUtils';
+import { createLanguageTable } from '../../src/speech/languageTable';
+import { RecognitionTool, type RecognitionEvents } from '../../src/speech/recognitionTool';
+import { newUuidV1 } from '../../src/speech/uuidV1';
+import { MemorySettingsFile } from '../doubles/memorySettings';
+import { StandInGateway } from '../support/gateway';
+
+export const SIGN_KEY = 'Qx7!pL2@vN9#rT4$wZ6%yB1^cD3&';
+
+/** Fake timers for the client's ticks; socket I/O stays real. */
+export function useTickTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+}
+
+/** Lets real I/O run until the condition holds (at most 5 s of wall time). */
+export async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Lets pending I/O settle for a few loop turns. */
+export async function settle(turns = 50): Promise<void> {
+  for (let i = 0; i < turns; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+export type RecordedEvent = { [K in keyof RecognitionEvents]: [K, ...RecognitionEvents[K]] }[keyof RecognitionEvents];
+
+const EVENT_NAMES: Array<keyof RecognitionEvents> = [
+  'onCallShowCorrect',
+  'onCallResult_Typing',
+  'onCallResult_toTtanslate',
+  'onCallAIResult',
+  'onCallResult_last',
+  'onCallAsrEngineMessage',
+  'onCallAsrLog',
+];
+
+export interface Harness {
+  gateway: StandInGateway;
+  tool: RecognitionTool;
+  settings: MemorySettingsFile;
+  events: RecordedEvent[];
+  connects: string[];
+  /** The signing function the client uses. */
+  sign: (signObj: { [key: string]: JsonValue }) => string | undefined;
+  /** Events other than the socket news and diagnostics. */
+  results(): RecordedEvent[];
+  /** Starts a session and waits until its socket is open. */
+  open(type: number, mode: number, signObj?: { [key: string]: JsonValue }): Promise<void>;
+  /** Queues one chunk and runs one upload tick. */
+  upload(chunk?: string): void;
+  close(): Promise<void>;
+}
+
+export async function startHarness(stored: Record<string, JsonValue> = {}): Promise<Harness> {
+  const gateway = await StandInGateway.start({ signKey: SIGN_KEY });
+  const settings = new MemorySettingsFile(stored);
+  const utils = createAppUtils({
+    config: { signKey: SIGN_KEY },
+    os: { platform: () => 'linux' } as unknown as OsFacts,
+    processes: {} as Processes,
+    console: { log: () => undefined, error: () => undefined },
+  });
+  const real = new NodeWebSocketClient();
+  const connects: string[] = [];
+  const websocket: WebSocketClient = {
+    connect: (url, headers) => {
+      connects.push(url);
+      return real.connect(url, headers);
+    },
+  };
+  const tool = new RecognitionTool({
+    websocket,
+    store: settings.open(),
+    languages: createLanguageTable((path) => path),
+    message: (path) => `<${path}>`,
+    sign: utils.getTarnixSign2,
+    gatewayWssBaseUrl: gateway.wsBaseUrl,
+    newUuid: newUuidV1,
+  });
+  const events: RecordedEvent[] = [];
+  for (const name of EVENT_NAMES) {
+    tool.on(name, (...args: unknown[]) => events.push([name, ...args] as unknown as RecordedEvent));
+  }
+  let counter = 0;
+  return {
+    gateway,
+    tool,
+    settings,
+    events,
+    connects,
+    sign: utils.getTarnixSign2,
+    results: () => events.filter(([name]) => name !== 'onCallAsrEngineMessage' && name !== 'onCallAsrLog'),
+    open: async (type, mode, signObj = { userId: 'u-7', token: 'secret-token-value' }) => {
+      const before = tool.wsClientID;
+      tool.connectToAsr(type, mode, signObj);
+      await until(() => tool.wsClientID > before && tool.iatIsConnect === 1, 'the socket to open');
+    },
+    upload: (chunk) => {
+      counter += 1;
+      tool.write(chunk ?? Buffer.from(`pcm-${counter}`).toString('base64'));
+      vi.advanceTimersByTime(40);
+    },
+    close: async () => {
+      tool.destroy();
+      await gateway.close();
+    },
+  };
+}
