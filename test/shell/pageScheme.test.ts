@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordingConsole } from '../../../test/support/recordingConsole';
-import { NodeFileSystem } from '../../platform/node/fileSystem';
-import { createPageSchemeHandler, mediaTypeOf, pagePathOf } from './pageScheme';
+import { recordingConsole } from '../support/recordingConsole';
+import { NodeFileSystem } from '../../src/platform/node/fileSystem';
+import { createPageSchemeHandler, mediaTypeOf, pagePathOf } from '../../src/shell/lifecycle/pageScheme';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'scheme-'));
 const pages = path.join(root, 'pages');

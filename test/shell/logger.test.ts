@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingConsole } from '../../../test/support/recordingConsole';
-import { formatLogLine, fullLogName, SizeLimitedFileLogger } from '../../platform/node/fileLogger';
-import { Logger, logFileName, logFilePath, logFileSizeLimit } from './logger';
+import { recordingConsole } from '../support/recordingConsole';
+import { formatLogLine, fullLogName, SizeLimitedFileLogger } from '../../src/platform/node/fileLogger';
+import { Logger, logFileName, logFilePath, logFileSizeLimit } from '../../src/shell/lifecycle/logger';
 
 const dirs: string[] = [];
 afterEach(() => {
