@@ -2,14 +2,12 @@ import type { Clock } from './clock';
 import type { ConsoleOut } from './console';
 import type { FileLogger } from './fileLogger';
 import type { FileSystem } from './fileSystem';
-import type { HidModule } from './hid';
 import type { HttpClient } from './http';
 import type { OsFacts } from './os';
 import type { Processes } from './processes';
+import type { SystemFiles } from './systemFiles';
 import type { DesktopRuntime } from './runtime';
-import type { SbcModule } from './sbc';
 import type { SettingsFile } from './settingsStore';
-import type { TypingModule } from './typing';
 import type { WebSocketClient } from './websocket';
 import type { WindowStateStore } from './windowState';
 import type { Workers } from './workers';
@@ -19,19 +17,15 @@ export interface Platform {
   readonly runtime: DesktopRuntime;
   readonly settings: SettingsFile;
   readonly windowState: WindowStateStore;
-  /** Created by the shell once it knows where the log goes. */
+  /** Created by the shell once it knows where the log goes; the file appears at the first line. */
   readonly createFileLogger: (filePath: string, sizeLimit: number) => FileLogger;
-  readonly hid: HidModule;
-  /** Path or module name the HID reader worker loads the HID module by. */
-  readonly hidModulePath: string;
-  readonly sbc: SbcModule;
-  readonly typing: TypingModule;
-  readonly websocket: WebSocketClient;
-  readonly http: HttpClient;
-  readonly processes: Processes;
-  readonly workers: Workers;
   readonly os: OsFacts;
   readonly fs: FileSystem;
+  readonly processes: Processes;
+  readonly http: HttpClient;
+  readonly websocket: WebSocketClient;
+  readonly workers: Workers;
+  readonly systemFiles: SystemFiles;
   readonly clock: Clock;
   readonly console: ConsoleOut;
 }

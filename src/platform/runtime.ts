@@ -3,7 +3,6 @@ import type { ScreenCapture } from './capture';
 import type { Clipboard } from './clipboard';
 import type { Dialogs } from './dialogs';
 import type { Downloads } from './downloads';
-import type { MacPermissions } from './macPermissions';
 import type { PageChannels } from './pageChannels';
 import type { PageScheme } from './pageScheme';
 import type { Screen } from './screen';
@@ -31,5 +30,4 @@ export interface DesktopRuntime {
   readonly capture: ScreenCapture;
   readonly downloads: Downloads;
   readonly updater: Updater;
-  readonly macPermissions: MacPermissions;
 }

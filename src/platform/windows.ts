@@ -15,6 +15,7 @@ export interface Rectangle extends Point, Size {}
 /**
  * What a window is made with. Pages are always isolated by the window layer itself
  * (web security on, no process or platform access, only the named-channel bridge),
+ * and every window refuses new windows and navigation away from its own pages,
  * so no option here can loosen that.
  */
 export interface WindowOptions {
@@ -51,20 +52,14 @@ export interface WindowOptions {
   devTools?: boolean;
   /** Page zoom fixed at 100 %. */
   fixedZoom?: boolean;
+  /**
+   * Absolute path of a local page file this window loads instead of the private scheme;
+   * only that exact file address (any route after "#") is trusted besides the scheme.
+   */
+  localPageFile?: string;
 }
 
 export type AlwaysOnTopLevel = 'normal' | 'floating' | 'screen-saver';
-
-/** A page's request to open a new window; the answer is always to open none. */
-export interface NewWindowRequest {
-  url: string;
-}
-
-/** A page navigating its window; call `preventDefault` to cancel. */
-export interface NavigationRequest {
-  url: string;
-  preventDefault(): void;
-}
 
 export interface CloseEvent {
   preventDefault(): void;
@@ -73,6 +68,7 @@ export interface CloseEvent {
 /** One window of the runtime as the process drives it. */
 export interface AppWindow {
   readonly id: number;
+  /** Loads one of the window's own pages; rejects for any other address or a failed load. */
   loadURL(url: string): Promise<void>;
   /** The address currently loaded in its top-level frame ("" before any load). */
   currentURL(): string;
@@ -127,8 +123,7 @@ export interface AppWindow {
   onResize(listener: () => void): Unsubscribe;
   onReadyToShow(listener: () => void): Unsubscribe;
   onDidFinishLoad(listener: () => void): Unsubscribe;
-  onNewWindowRequest(listener: (request: NewWindowRequest) => void): Unsubscribe;
-  onWillNavigate(listener: (request: NavigationRequest) => void): Unsubscribe;
+  /** Removes the listeners added through this object; the window layer's own rules stay. */
   removeAllListeners(): void;
 }
 

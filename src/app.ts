@@ -1,0 +1,219 @@
+import { loadDisplayLanguage } from './catalogs/displayLanguage';
+import type { Platform } from './platform';
+import { privatePageScheme } from './platform/pageScheme';
+import type { DeploymentConfig } from './shared/deploymentConfig';
+import type { Messages } from './shared/messages';
+import { type AppUtils, createAppUtils, createLanguageTable, type LanguageTable } from './speech';
+import { CUSTOM_VALUE, type EditionNumber } from './shell/edition/editionNumber';
+import { type EditionConfig, editionConfigFor, editionSettingsUsed, type UpdateFeed, updateFeedFor } from './shell/edition/editions';
+import { applySelectionWindowRules, registerSecondInstanceRule } from './shell/lifecycle/appRules';
+import { CrashNotices } from './shell/lifecycle/crashNotices';
+import { writeInstallPathMarkers } from './shell/lifecycle/installPathMarker';
+import { Logger, logFilePath, logFileSizeLimit } from './shell/lifecycle/logger';
+import { QuitHandlers } from './shell/lifecycle/quitHandlers';
+import { ShellState } from './shell/lifecycle/shellState';
+import { Shutdown } from './shell/lifecycle/shutdown';
+import { storeDefaultRecords } from './shell/settings/defaultRecords';
+import { saveGeneralSettings } from './shell/settings/generalSettings';
+
+export type StepPhase = 'load' | 'ready';
+
+export interface AppOptions {
+  /** The installed version string ("1.0.0.1"), or "unknown". */
+  installedVersion: string;
+  /** The edition to run; the build's own unless a test builds another. */
+  edition?: EditionNumber;
+  /** Sees each step's name as it starts, in order. */
+  onStep?: (phase: StepPhase, name: string) => void;
+}
+
+/** One step of the load or of `onAppReady`; "stop" ends the list there. */
+interface Step {
+  readonly name: string;
+  run(): void | 'stop';
+}
+
+/**
+ * The composition root: it takes the platform and the deployment configuration, runs the load
+ * steps in their fixed order, and runs `onAppReady` at the runtime's ready event. Every step is
+ * one named entry of `loadSteps` or `readySteps`; a subsystem adds its steps there, in place.
+ */
+export class TarnixApp {
+  readonly shell = new ShellState();
+  readonly edition: EditionNumber;
+  readonly installedVersion: string;
+  readonly shutdown: Shutdown;
+  logger: Logger | undefined;
+  editionConfig: EditionConfig | undefined;
+  updateFeed: UpdateFeed | undefined;
+  /** The active catalogue's texts, chosen once at load. */
+  messages: Messages | undefined;
+  appUtils: AppUtils | undefined;
+  languageTable: LanguageTable | undefined;
+
+  private readonly quitHandlers: QuitHandlers;
+  private readonly onStep: (phase: StepPhase, name: string) => void;
+
+  private readonly loadSteps: readonly Step[] = [
+    { name: 'configureFileLogger', run: () => this.configureFileLogger() },
+    { name: 'chooseEdition', run: () => this.chooseEdition() },
+    { name: 'chooseDisplayLanguage', run: () => this.chooseDisplayLanguage() },
+    { name: 'createSpeechObjects', run: () => this.createSpeechObjects() },
+    { name: 'openSettingsStore', run: () => this.openSettingsStore() },
+    { name: 'takeSingleInstanceLock', run: () => this.takeSingleInstanceLock() },
+    { name: 'registerSecondInstanceRule', run: () => registerSecondInstanceRule(this.platform.runtime.app, this.shell) },
+    { name: 'publishSharedObject', run: () => this.platform.runtime.app.publishSharedObject('sharedObject', { independentWindow: {} }) },
+    { name: 'registerGeneralSettingsChannel', run: () => this.registerGeneralSettingsChannel() },
+    { name: 'registerQuitHandlers', run: () => this.quitHandlers.register() },
+    { name: 'declarePageScheme', run: () => this.platform.runtime.scheme.registerPrivileged(privatePageScheme) },
+    { name: 'disableHardwareAcceleration', run: () => this.platform.runtime.app.disableHardwareAcceleration() },
+    { name: 'registerCrashNotices', run: () => this.registerCrashNotices() },
+    { name: 'registerReadyHandler', run: () => void this.platform.runtime.app.onReady(() => this.onAppReady()) },
+  ];
+
+  private readonly readySteps: readonly Step[] = [
+    { name: 'writeInstallPathMarkers', run: () => this.writeInstallPathMarkers() },
+    { name: 'storeDefaultRecords', run: () => storeDefaultRecords(this.settingsStore()) },
+    { name: 'selectionWindowRules', run: () => this.selectionWindowRules() },
+  ];
+
+  constructor(
+    readonly platform: Platform,
+    readonly config: DeploymentConfig,
+    options: AppOptions,
+  ) {
+    this.edition = options.edition ?? CUSTOM_VALUE;
+    this.installedVersion = options.installedVersion;
+    this.onStep = options.onStep ?? (() => undefined);
+    const { runtime, console: out } = platform;
+    const screenshotHelper = { closeScreenshotMac: () => this.appUtils?.closeScreenshot_Mac() };
+    this.quitHandlers = new QuitHandlers({
+      app: runtime.app,
+      shortcuts: runtime.shortcuts,
+      channels: runtime.channels,
+      state: this.shell,
+      out,
+      screenshotHelper,
+    });
+    this.shutdown = new Shutdown({
+      state: this.shell,
+      windows: runtime.windows,
+      out,
+      screenshotHelper,
+      endWithoutWindows: () => void this.quitHandlers.run('windowAllClosed'),
+    });
+  }
+
+  /** The load: every step in order, before the runtime reports ready. */
+  load(): void {
+    this.runSteps('load', this.loadSteps);
+  }
+
+  /** `onAppReady`: the ready steps in order, once per process. */
+  private onAppReady(): void {
+    this.runSteps('ready', this.readySteps);
+  }
+
+  private runSteps(phase: StepPhase, steps: readonly Step[]): void {
+    for (const step of steps) {
+      this.onStep(phase, step.name);
+      let outcome: void | 'stop' = undefined;
+      try {
+        outcome = step.run();
+      } catch (error) {
+        this.platform.console.error(`${phase} step "${step.name}" failed:`, error);
+      }
+      if (outcome === 'stop') return;
+    }
+  }
+
+  private configureFileLogger(): void {
+    const { platform } = this;
+    const path = logFilePath(platform.os.platform(), new Date(platform.clock.now()), platform.runtime.env.logsPath());
+    this.logger = new Logger(platform.createFileLogger(path, logFileSizeLimit));
+  }
+
+  private chooseEdition(): void {
+    const settings = this.config.edition ?? {};
+    this.editionConfig = editionConfigFor(this.edition, settings);
+    this.updateFeed = updateFeedFor(this.edition, this.platform.os.platform(), this.config.gatewayBaseUrl, settings);
+    const missing = editionSettingsUsed(this.edition).filter((key) => settings[key] === undefined);
+    if (missing.length > 0) {
+      this.platform.console.log(`deployment configuration: edition ${this.edition} has no ${missing.join(', ')}; left empty`);
+    }
+  }
+
+  private chooseDisplayLanguage(): void {
+    const edition = this.editionConfig;
+    if (edition === undefined) throw new Error('no edition record');
+    this.messages = loadDisplayLanguage({
+      store: this.platform.settings.open(),
+      defaultLang: edition.defaultLang,
+      installedVersion: () => this.installedVersion,
+      console: this.platform.console,
+      edition,
+    }).messages;
+  }
+
+  private createSpeechObjects(): void {
+    const { config, platform } = this;
+    this.appUtils = createAppUtils({ config, os: platform.os, processes: platform.processes, console: platform.console });
+    const messages = this.messages;
+    this.languageTable = createLanguageTable((path) => messages?.lookup(path));
+  }
+
+  private openSettingsStore(): void {
+    this.shell.settingsStore = this.platform.settings.open();
+  }
+
+  private settingsStore() {
+    const store = this.shell.settingsStore;
+    if (store === undefined) throw new Error('the settings store is not open');
+    return store;
+  }
+
+  private takeSingleInstanceLock(): void | 'stop' {
+    const { app } = this.platform.runtime;
+    if (app.requestSingleInstanceLock()) return undefined;
+    this.platform.console.log('another instance of the program is running; this start ends');
+    app.quit();
+    return 'stop';
+  }
+
+  private registerGeneralSettingsChannel(): void {
+    const store = this.settingsStore();
+    this.platform.runtime.channels.on('changeGeneralSettings', (_sender, record) =>
+      saveGeneralSettings(record, store, this.shell.selectionTranslateWindow),
+    );
+  }
+
+  private registerCrashNotices(): void {
+    new CrashNotices({
+      app: this.platform.runtime.app,
+      dialogs: this.platform.runtime.dialogs,
+      state: this.shell,
+      out: this.platform.console,
+      shutdownWindows: () => void this.shutdown.shutdownWindows(),
+    }).register();
+  }
+
+  /** The rules of the selection-translate window that the ready steps before this one created. */
+  private selectionWindowRules(): void {
+    const window = this.shell.selectionTranslateWindow;
+    if (window !== undefined) applySelectionWindowRules(window, this.shell, this.platform.os.platform());
+  }
+
+  private writeInstallPathMarkers(): void {
+    const edition = this.editionConfig;
+    if (edition === undefined) throw new Error('no edition record');
+    const { runtime, os, fs, console: out } = this.platform;
+    void writeInstallPathMarkers(runtime.env, os.platform(), edition, fs, out);
+  }
+}
+
+/** Builds the application on a platform and runs its load; `onAppReady` follows at the ready event. */
+export function startApp(platform: Platform, config: DeploymentConfig, options: AppOptions): TarnixApp {
+  const app = new TarnixApp(platform, config, options);
+  app.load();
+  return app;
+}

@@ -1,0 +1,32 @@
+import { spawn } from 'node:child_process';
+import { startApp } from '../app';
+import { ProcessConsole } from '../platform/node/console';
+import { createHeadlessPlatform, defaultHeadlessPaths } from './headlessPlatform';
+import { codeFolder, programFolder, readDeploymentConfig, readInstalledVersion } from './programFolder';
+
+/** Runs the program on the headless runtime until it exits, then ends the process with its code. */
+export async function runHeadless(): Promise<void> {
+  const out = new ProcessConsole();
+  const platform = createHeadlessPlatform({
+    console: out,
+    paths: defaultHeadlessPaths(programFolder, codeFolder),
+    argv: process.argv.slice(1),
+  });
+  const { app } = platform.runtime;
+  const keepAlive = setInterval(() => undefined, 2 ** 30);
+  const quit = () => app.quit();
+  process.on('SIGINT', quit);
+  process.on('SIGTERM', quit);
+
+  startApp(platform, readDeploymentConfig(false, out), { installedVersion: readInstalledVersion() });
+  if (!app.hasExited()) app.becomeReady();
+
+  const code = await app.whenExited();
+  clearInterval(keepAlive);
+  await platform.runtime.flush();
+  const relaunch = app.relaunchRequests.at(-1);
+  if (relaunch !== undefined) spawn(process.execPath, relaunch, { detached: true, stdio: 'ignore' }).unref();
+  process.exit(code);
+}
+
+if (require.main === module) void runHeadless();

@@ -1,0 +1,80 @@
+import { homedir } from 'node:os';
+import path from 'node:path';
+import type { Platform } from '../platform';
+import type { ConsoleOut } from '../platform/console';
+import type { HeadlessPaths } from '../platform/headless/environment';
+import { HeadlessRuntime, type HeadlessRuntimeOptions } from '../platform/headless/runtime';
+import { SystemClock } from '../platform/node/clock';
+import { SizeLimitedFileLogger } from '../platform/node/fileLogger';
+import { NodeFileSystem } from '../platform/node/fileSystem';
+import { NodeHttpClient } from '../platform/node/http';
+import { NodeOsFacts } from '../platform/node/os';
+import { createNodeProcesses } from '../platform/node/processes';
+import { JsonSettingsFile } from '../platform/node/settingsFile';
+import { createNodeSystemFiles } from '../platform/node/systemFiles';
+import { NodeWebSocketClient } from '../platform/node/websocket';
+import { createNodeWorkers } from '../platform/node/workers';
+import { JsonWindowStateStore } from '../platform/node/windowState';
+import type { OsFacts } from '../platform/os';
+import type { DesktopRuntime } from '../platform/runtime';
+
+/** The program's name in per-user folders. */
+export const appFolderName = 'TarnixAI';
+
+/** The settings file in the user-data folder. */
+export const settingsFileName = 'config.json';
+
+/** Per-user folders where the desktop runtime would keep them on this system. */
+export function defaultHeadlessPaths(programFolder: string, codeFolder: string): HeadlessPaths {
+  const home = homedir();
+  let userData: string;
+  let logs: string;
+  if (process.platform === 'win32') {
+    userData = path.join(process.env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), appFolderName);
+    logs = path.join(userData, 'logs');
+  } else if (process.platform === 'darwin') {
+    userData = path.join(home, 'Library', 'Application Support', appFolderName);
+    logs = path.join(home, 'Library', 'Logs', appFolderName);
+  } else {
+    userData = path.join(process.env.XDG_CONFIG_HOME ?? path.join(home, '.config'), appFolderName);
+    logs = path.join(userData, 'logs');
+  }
+  return {
+    documents: path.join(home, 'Documents'),
+    logs,
+    userData,
+    executable: process.execPath,
+    resources: programFolder,
+    code: codeFolder,
+  };
+}
+
+export interface HeadlessPlatform extends Platform {
+  readonly runtime: HeadlessRuntime;
+}
+
+/** The node adapters around a runtime, the per-user files in its user-data folder. */
+export function createNodePlatform<R extends DesktopRuntime>(runtime: R, out: ConsoleOut, os: OsFacts = new NodeOsFacts()): Platform & { readonly runtime: R } {
+  const clock = new SystemClock();
+  const userData = runtime.env.userDataPath();
+  return {
+    runtime,
+    settings: new JsonSettingsFile(path.join(userData, settingsFileName), out),
+    windowState: new JsonWindowStateStore(userData, out),
+    createFileLogger: (filePath, sizeLimit) => new SizeLimitedFileLogger(filePath, sizeLimit, clock, out),
+    os,
+    fs: new NodeFileSystem(),
+    processes: createNodeProcesses(),
+    http: new NodeHttpClient(),
+    websocket: new NodeWebSocketClient(),
+    workers: createNodeWorkers(),
+    systemFiles: createNodeSystemFiles(),
+    clock,
+    console: out,
+  };
+}
+
+/** The node adapters around a headless runtime; `os` may be replaced to play another system. */
+export function createHeadlessPlatform(options: HeadlessRuntimeOptions & { os?: OsFacts }): HeadlessPlatform {
+  return createNodePlatform(new HeadlessRuntime(options), options.console, options.os);
+}

@@ -1,0 +1,62 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { ConsoleOut } from '../platform/console';
+import { checkDeploymentConfig } from '../shell/deployment/checkDeploymentConfig';
+import { installedVersionOf } from '../shell/edition/editions';
+import type { DeploymentConfig } from '../shared/deploymentConfig';
+
+function nearestPackageFolder(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, '..', '..', '..');
+  }
+}
+
+/**
+ * The program's folder: it holds package.json, build.json, config/ and the compiled code in dist/
+ * (the nearest folder with a package manifest, whether the code runs compiled or from source).
+ */
+export const programFolder = nearestPackageFolder(__dirname);
+
+/** The folder of the process's own compiled code. */
+export const codeFolder = path.join(programFolder, 'dist');
+
+/** The environment variable that points at another deployment configuration file. */
+export const deploymentConfigVariable = 'TARNIX_DEPLOYMENT_CONFIG';
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** "1.0.0.1" from the package manifest and the build record, "unknown" when either can't be read. */
+export function readInstalledVersion(): string {
+  return installedVersionOf(readJson(path.join(programFolder, 'package.json')), readJson(path.join(programFolder, 'build.json')));
+}
+
+/**
+ * The deployment configuration supplied with the build: config/deployment.json in the program's
+ * folder, or the file the environment variable names. A relative page directory is taken from
+ * the configuration file's folder.
+ */
+export function readDeploymentConfig(packaged: boolean, out: ConsoleOut): DeploymentConfig {
+  const file = process.env[deploymentConfigVariable] ?? path.join(programFolder, 'config', 'deployment.json');
+  let raw: unknown = {};
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'not found' : 'not readable JSON';
+    out.log(`deployment configuration: ${file} ${reason}; every deployment value is missing`);
+  }
+  if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
+    const record = raw as Record<string, unknown>;
+    const pages = record.devPageDirectory;
+    if (typeof pages === 'string' && pages !== '' && !path.isAbsolute(pages)) {
+      raw = { ...record, devPageDirectory: path.resolve(path.dirname(file), pages) };
+    }
+  }
+  return checkDeploymentConfig(raw, { packaged }, out);
+}

@@ -1,0 +1,162 @@
+import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { ConsoleOut } from '../console';
+
+interface Holder {
+  pid: number;
+  token: string;
+}
+
+/** A lock file younger than this whose content can't be read yet belongs to a process still writing it. */
+const unreadableLockGraceMs = 10_000;
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function socketPathFor(dir: string): string {
+  const hash = createHash('sha256').update(path.resolve(dir)).digest('hex').slice(0, 16);
+  if (process.platform === 'win32') return `\\\\.\\pipe\\tarnix-instance-${hash}`;
+  const inside = path.join(dir, 'instance.sock');
+  return Buffer.byteLength(inside) < 100 ? inside : path.join(os.tmpdir(), `tarnix-instance-${hash}.sock`);
+}
+
+/**
+ * One instance per user-data folder, across processes: a lock file that names its holder
+ * (taken over only when that process is gone), and a local socket on which the holder hears
+ * of every later start and its arguments.
+ */
+export class InstanceLock {
+  private readonly lockPath: string;
+  private readonly socketPath: string;
+  private readonly token = randomUUID();
+  private server: net.Server | undefined;
+  private held = false;
+  private readonly notices: Array<Promise<void>> = [];
+
+  constructor(
+    dir: string,
+    private readonly onSecondInstance: (argv: string[]) => void,
+    private readonly out: ConsoleOut,
+  ) {
+    this.lockPath = path.join(dir, 'instance.lock');
+    this.socketPath = socketPathFor(dir);
+    fs.mkdirSync(dir, { recursive: true });
+  }
+
+  /** True when this object holds the lock; false when another instance does (which is then told of `argv`). */
+  acquire(argv: readonly string[]): boolean {
+    if (this.held) return true;
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      if (this.tryCreate()) {
+        this.held = true;
+        this.listen();
+        return true;
+      }
+      if (this.holderIsRunning()) break;
+      this.removeStaleLock();
+    }
+    this.tellHolder(argv);
+    return false;
+  }
+
+  /** Resolves once every notice to the holder has been delivered or has failed. */
+  async flush(): Promise<void> {
+    await Promise.all(this.notices);
+  }
+
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    this.server?.close();
+    this.server = undefined;
+    if (process.platform !== 'win32') fs.rmSync(this.socketPath, { force: true });
+    if (this.readHolder()?.token === this.token) fs.rmSync(this.lockPath, { force: true });
+  }
+
+  private tryCreate(): boolean {
+    const holder: Holder = { pid: process.pid, token: this.token };
+    try {
+      fs.writeFileSync(this.lockPath, JSON.stringify(holder), { flag: 'wx' });
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw error;
+    }
+  }
+
+  private readHolder(): Holder | undefined {
+    try {
+      const parsed: unknown = JSON.parse(fs.readFileSync(this.lockPath, 'utf8'));
+      if (typeof parsed !== 'object' || parsed === null) return undefined;
+      const { pid, token } = parsed as Record<string, unknown>;
+      return typeof pid === 'number' && typeof token === 'string' ? { pid, token } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private holderIsRunning(): boolean {
+    const holder = this.readHolder();
+    if (holder !== undefined) return isAlive(holder.pid);
+    try {
+      return Date.now() - fs.statSync(this.lockPath).mtimeMs < unreadableLockGraceMs;
+    } catch {
+      return false;
+    }
+  }
+
+  private removeStaleLock(): void {
+    fs.rmSync(this.lockPath, { force: true });
+  }
+
+  private listen(): void {
+    if (process.platform !== 'win32') fs.rmSync(this.socketPath, { force: true });
+    const server = net.createServer((connection) => {
+      const chunks: Buffer[] = [];
+      connection.on('data', (chunk: Buffer) => chunks.push(chunk));
+      connection.on('error', () => connection.destroy());
+      connection.on('end', () => {
+        const argv = this.parseNotice(Buffer.concat(chunks).toString('utf8'));
+        if (argv !== undefined) this.onSecondInstance(argv);
+      });
+    });
+    server.on('error', (error) => this.out.error('instance lock: the notice socket failed:', error));
+    server.listen(this.socketPath);
+    server.unref();
+    this.server = server;
+  }
+
+  private parseNotice(text: string): string[] | undefined {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed) && parsed.every((item) => typeof item === 'string')) return parsed;
+    } catch {
+      // fall through to the console line
+    }
+    this.out.log('instance lock: an unreadable notice from another start was ignored');
+    return undefined;
+  }
+
+  private tellHolder(argv: readonly string[]): void {
+    this.notices.push(
+      new Promise<void>((resolve) => {
+        const connection = net.connect(this.socketPath);
+        connection.on('connect', () => connection.end(JSON.stringify(argv)));
+        connection.on('close', () => resolve());
+        connection.on('error', (error) => {
+          this.out.log(`instance lock: the running instance could not be told of this start (${error.message})`);
+          resolve();
+        });
+      }),
+    );
+  }
+}

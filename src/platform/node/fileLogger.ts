@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Clock } from '../clock';
+import type { ConsoleOut } from '../console';
+import type { FileLogger, LogLevel } from '../fileLogger';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "[yyyy-mm-dd hh:ii:ss.ms] [level] text", local time, the scope left empty. */
+export function formatLogLine(at: Date, level: LogLevel, text: string): string {
+  const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
+  return `[${date} ${time}] [${level}] ${text}`;
+}
+
+/** The name a full log file is moved to: "2026-1-5.log" becomes "2026-1-5.old.log". */
+export function fullLogName(filePath: string): string {
+  const parsed = path.parse(filePath);
+  return path.join(parsed.dir, `${parsed.name}.old${parsed.ext}`);
+}
+
+/**
+ * Appends one line per call; the file appears with its first line. When a line would take
+ * the file past the size limit, the file is moved to its ".old" name (replacing an older one)
+ * and a new file begins.
+ */
+export class SizeLimitedFileLogger implements FileLogger {
+  private failing = false;
+
+  constructor(
+    private readonly filePath: string,
+    private readonly sizeLimit: number,
+    private readonly clock: Clock,
+    private readonly out: ConsoleOut,
+  ) {}
+
+  write(level: LogLevel, text: string): void {
+    const line = `${formatLogLine(new Date(this.clock.now()), level, text)}\n`;
+    try {
+      const size = this.currentSize();
+      if (size > 0 && size + Buffer.byteLength(line) > this.sizeLimit) fs.renameSync(this.filePath, fullLogName(this.filePath));
+      else if (size === 0) fs.mkdirSync(path.dirname(this.filePath), { recursive: true });
+      fs.appendFileSync(this.filePath, line);
+      this.failing = false;
+    } catch (error) {
+      if (!this.failing) this.out.error(`log file ${this.filePath} could not be written:`, error);
+      this.failing = true;
+    }
+  }
+
+  private currentSize(): number {
+    try {
+      return fs.statSync(this.filePath).size;
+    } catch {
+      return 0;
+    }
+  }
+}

@@ -1,0 +1,102 @@
+import { pathToFileURL } from 'node:url';
+import type { ConsoleOut } from './console';
+import { privatePageScheme } from './pageScheme';
+import type { ShellOpen } from './shellOpen';
+
+/**
+ * The window layer's rules, shared by both runtime adapters: which addresses are a window's
+ * own pages, which senders a page channel accepts, and where new windows and navigation go.
+ */
+
+function parse(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The file address a window with a local page file trusts, without route or query. */
+export function localPageAddress(localPageFile: string | undefined): string | undefined {
+  return localPageFile === undefined ? undefined : pathToFileURL(localPageFile).href;
+}
+
+/**
+ * True for the private scheme's pages and, when given, the window's own local page. Only the
+ * process serves the private scheme, whatever host an address names, so the scheme decides.
+ */
+export function isOwnPageAddress(url: string, localPageUrl: string | undefined): boolean {
+  const parsed = parse(url);
+  if (parsed === undefined) return false;
+  if (parsed.protocol === `${privatePageScheme}:`) return true;
+  if (localPageUrl === undefined || parsed.protocol !== 'file:') return false;
+  parsed.hash = '';
+  parsed.search = '';
+  return parsed.href === localPageUrl;
+}
+
+/** Addresses the default browser may be handed. */
+export function isBrowserAddress(url: string): boolean {
+  const parsed = parse(url);
+  return parsed !== undefined && (parsed.protocol === 'http:' || parsed.protocol === 'https:');
+}
+
+/** An address as a console line shows it: no query, no fragment, no credentials. */
+export function describeAddress(url: string): string {
+  const parsed = parse(url);
+  if (parsed === undefined) return url === '' ? '(no address)' : '(unreadable address)';
+  if (parsed.protocol === 'data:' || parsed.protocol === 'blob:' || parsed.protocol === 'javascript:') {
+    return `${parsed.protocol} address`;
+  }
+  return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
+}
+
+export interface SenderFacts {
+  /** The sender's window, when it is one this process created and has not destroyed. */
+  window: { localPageUrl: string | undefined } | undefined;
+  isMainFrame: boolean;
+  url: string;
+}
+
+/** Why a page message must be dropped, or undefined when its sender is trusted. */
+export function senderRefusal(sender: SenderFacts): string | undefined {
+  if (sender.window === undefined) return 'not from a window of this process';
+  if (!sender.isMainFrame) return `from a sub-frame at ${describeAddress(sender.url)}`;
+  if (!isOwnPageAddress(sender.url, sender.window.localPageUrl)) {
+    return `from a frame at ${describeAddress(sender.url)}`;
+  }
+  return undefined;
+}
+
+export function reportDroppedMessage(out: ConsoleOut, channel: string, reason: string): void {
+  out.log(`page message "${channel}" dropped: ${reason}`);
+}
+
+function openInBrowser(url: string, shell: ShellOpen, out: ConsoleOut): void {
+  shell.openExternal(url).catch((error: unknown) => {
+    out.error(`could not hand ${describeAddress(url)} to the default browser:`, error);
+  });
+}
+
+/** A page asked for a new window: none opens; http and https go to the default browser. */
+export function handleNewWindowRequest(url: string, shell: ShellOpen, out: ConsoleOut): void {
+  if (isBrowserAddress(url)) {
+    openInBrowser(url, shell, out);
+    return;
+  }
+  out.log(`new window for ${describeAddress(url)} refused`);
+}
+
+/**
+ * A page navigates its window. Returns true when the navigation may go on (another of the
+ * window's own pages); otherwise it is cancelled and http and https go to the default browser.
+ */
+export function handleNavigation(url: string, localPageUrl: string | undefined, shell: ShellOpen, out: ConsoleOut): boolean {
+  if (isOwnPageAddress(url, localPageUrl)) return true;
+  if (isBrowserAddress(url)) {
+    openInBrowser(url, shell, out);
+  } else {
+    out.log(`navigation to ${describeAddress(url)} cancelled`);
+  }
+  return false;
+}

@@ -1,0 +1,48 @@
+import type { AppLifecycle } from '../../platform/app';
+import type { AppWindow, WindowFactory } from '../../platform/windows';
+import type { ShellState } from './shellState';
+
+/**
+ * A later start of the program was refused the lock: the running instance brings its main
+ * window back (restored when minimised, focused, shown). The later start's arguments are ignored.
+ */
+export function registerSecondInstanceRule(app: AppLifecycle, state: ShellState): void {
+  app.onSecondInstance(() => {
+    const window = state.liveMainWindow();
+    if (window === undefined) return;
+    if (window.isMinimized()) window.restore();
+    window.focus();
+    window.show();
+  });
+}
+
+/** macOS activation: with no window left the main window is made anew, otherwise it is shown. */
+export function registerActivateRule(app: AppLifecycle, windows: WindowFactory, state: ShellState, createMainWindow: () => void): void {
+  app.onActivate(() => {
+    if (windows.all().length === 0) createMainWindow();
+    else state.liveMainWindow()?.show();
+  });
+}
+
+/**
+ * The selection-translate window's three rules: it hides when it loses the focus unless pinned;
+ * on macOS a close only hides it (while the main window exists); once closed it is gone.
+ */
+export function applySelectionWindowRules(window: AppWindow, state: ShellState, platform: NodeJS.Platform): void {
+  const hide = () => {
+    if (window.isDestroyed()) return;
+    window.send('hcWinHide');
+    window.hide();
+  };
+  window.onBlur(() => {
+    if (state.selectionTranslateWindow !== undefined && !state.selectionWindowPinned) hide();
+  });
+  window.onClose((event) => {
+    if (platform !== 'darwin') return;
+    event.preventDefault();
+    if (state.liveMainWindow() !== undefined) hide();
+  });
+  window.onClosed(() => {
+    if (state.selectionTranslateWindow === window) state.selectionTranslateWindow = undefined;
+  });
+}
