@@ -67,6 +67,12 @@ export function headlessWindows(options: HeadlessWindowsOptions = {}) {
       if (found === undefined) throw new Error('not a window of this runtime');
       return found;
     },
+    /** Another window of the process, its page loaded, to send from as the main page would. */
+    async otherPage(route = 'main'): Promise<HeadlessWindow> {
+      const window = runtime.windows.create({ width: 400, height: 300 });
+      await window.loadURL(`app://./index.html#/${route}`);
+      return window;
+    },
     /** Lets page loads and other promise work settle. */
     async settle(): Promise<void> {
       for (let i = 0; i < 10; i += 1) await Promise.resolve();
