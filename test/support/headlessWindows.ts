@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ConsoleOut } from '../../src/platform/console';
+export type { ShownSaveDialog } from '../../src/platform/headless/dialogs';
 import { HeadlessRuntime } from '../../src/platform/headless/runtime';
 import type { HeadlessWindow } from '../../src/platform/headless/windows';
 import { NodeFileSystem } from '../../src/platform/node/fileSystem';

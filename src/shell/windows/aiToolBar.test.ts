@@ -1,8 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ShownSaveDialog } from '../../platform/headless/dialogs';
-import { headlessWindows } from '../../../test/support/headlessWindows';
+import { headlessWindows, type ShownSaveDialog } from '../../../test/support/headlessWindows';
 import { AIToolBar } from './aiToolBar';
 
 type Env = ReturnType<typeof headlessWindows>;
