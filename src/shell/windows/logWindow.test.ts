@@ -52,8 +52,10 @@ describe('LogWindow lines', () => {
     const main = await env.otherPage();
     main.page.send('openLogWindow');
     await env.settle();
+    window().setTitle('changed by the page');
     window().page.send('initLogs');
     expect(window().page.last('sendLogData')).toEqual([['2026-01-05 09:07:03          before']]);
+    expect(window().getTitle()).toBe('Log');
     window().page.send('sendLog', 'ignored', 'from a page');
     expect(logs.tarnixLogs.at(-1)).toBe('2026-01-05 09:07:03          from a page');
 
