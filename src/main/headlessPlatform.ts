@@ -1,4 +1,4 @@
-import os from 'node:os';
+import { homedir } from 'node:os';
 import path from 'node:path';
 import type { Platform } from '../platform';
 import type { ConsoleOut } from '../platform/console';
@@ -14,6 +14,7 @@ import { JsonSettingsFile } from '../platform/node/settingsFile';
 import { NodeWebSocketClient } from '../platform/node/websocket';
 import { JsonWindowStateStore } from '../platform/node/windowState';
 import type { OsFacts } from '../platform/os';
+import type { DesktopRuntime } from '../platform/runtime';
 
 /** The program's name in per-user folders. */
 export const appFolderName = 'TarnixAI';
@@ -23,7 +24,7 @@ export const settingsFileName = 'config.json';
 
 /** Per-user folders where the desktop runtime would keep them on this system. */
 export function defaultHeadlessPaths(programFolder: string, codeFolder: string): HeadlessPaths {
-  const home = os.homedir();
+  const home = homedir();
   let userData: string;
   let logs: string;
   if (process.platform === 'win32') {
@@ -50,17 +51,16 @@ export interface HeadlessPlatform extends Platform {
   readonly runtime: HeadlessRuntime;
 }
 
-/** The node adapters around a headless runtime; `os` may be replaced to play another system. */
-export function createHeadlessPlatform(options: HeadlessRuntimeOptions & { os?: OsFacts }): HeadlessPlatform {
-  const out: ConsoleOut = options.console;
-  const runtime = new HeadlessRuntime(options);
+/** The node adapters around a runtime, the per-user files in its user-data folder. */
+export function createNodePlatform<R extends DesktopRuntime>(runtime: R, out: ConsoleOut, os: OsFacts = new NodeOsFacts()): Platform & { readonly runtime: R } {
   const clock = new SystemClock();
+  const userData = runtime.env.userDataPath();
   return {
     runtime,
-    settings: new JsonSettingsFile(path.join(options.paths.userData, settingsFileName), out),
-    windowState: new JsonWindowStateStore(options.paths.userData, out),
+    settings: new JsonSettingsFile(path.join(userData, settingsFileName), out),
+    windowState: new JsonWindowStateStore(userData, out),
     createFileLogger: (filePath, sizeLimit) => new SizeLimitedFileLogger(filePath, sizeLimit, clock, out),
-    os: options.os ?? new NodeOsFacts(),
+    os,
     fs: new NodeFileSystem(),
     processes: createNodeProcesses(),
     http: new NodeHttpClient(),
@@ -68,4 +68,9 @@ export function createHeadlessPlatform(options: HeadlessRuntimeOptions & { os?: 
     clock,
     console: out,
   };
+}
+
+/** The node adapters around a headless runtime; `os` may be replaced to play another system. */
+export function createHeadlessPlatform(options: HeadlessRuntimeOptions & { os?: OsFacts }): HeadlessPlatform {
+  return createNodePlatform(new HeadlessRuntime(options), options.console, options.os);
 }
