@@ -11,7 +11,9 @@ import { NodeHttpClient } from '../platform/node/http';
 import { NodeOsFacts } from '../platform/node/os';
 import { createNodeProcesses } from '../platform/node/processes';
 import { JsonSettingsFile } from '../platform/node/settingsFile';
+import { createNodeSystemFiles } from '../platform/node/systemFiles';
 import { NodeWebSocketClient } from '../platform/node/websocket';
+import { createNodeWorkers } from '../platform/node/workers';
 import { JsonWindowStateStore } from '../platform/node/windowState';
 import type { OsFacts } from '../platform/os';
 import type { DesktopRuntime } from '../platform/runtime';
@@ -65,6 +67,8 @@ export function createNodePlatform<R extends DesktopRuntime>(runtime: R, out: Co
     processes: createNodeProcesses(),
     http: new NodeHttpClient(),
     websocket: new NodeWebSocketClient(),
+    workers: createNodeWorkers(),
+    systemFiles: createNodeSystemFiles(),
     clock,
     console: out,
   };

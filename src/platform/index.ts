@@ -5,10 +5,12 @@ import type { FileSystem } from './fileSystem';
 import type { HttpClient } from './http';
 import type { OsFacts } from './os';
 import type { Processes } from './processes';
+import type { SystemFiles } from './systemFiles';
 import type { DesktopRuntime } from './runtime';
 import type { SettingsFile } from './settingsStore';
 import type { WebSocketClient } from './websocket';
 import type { WindowStateStore } from './windowState';
+import type { Workers } from './workers';
 
 /** Every platform facility, as the composition root hands it to the subsystems. */
 export interface Platform {
@@ -22,6 +24,8 @@ export interface Platform {
   readonly processes: Processes;
   readonly http: HttpClient;
   readonly websocket: WebSocketClient;
+  readonly workers: Workers;
+  readonly systemFiles: SystemFiles;
   readonly clock: Clock;
   readonly console: ConsoleOut;
 }

@@ -230,3 +230,31 @@ describe('ways out', () => {
     expect(run.harness.out.errors.some((line) => line.includes('stuck'))).toBe(true);
   });
 });
+
+describe('application rules', () => {
+  it('activate makes the main window anew when no window exists, and otherwise shows it', async () => {
+    const { registerActivateRule } = await import('../../src/shell/lifecycle/appRules');
+    const { harness, app } = start();
+    const { runtime } = harness.platform;
+    runtime.app.becomeReady();
+    let made = 0;
+    registerActivateRule(runtime.app, runtime.windows, app.shell, () => {
+      made += 1;
+      app.shell.mainWindow = runtime.windows.create({ width: 10, height: 10, show: false });
+    });
+    runtime.app.activate();
+    expect(made).toBe(1);
+    const main = app.shell.mainWindow;
+    expect(main?.isVisible()).toBe(false);
+    runtime.app.activate();
+    expect([made, main?.isVisible()]).toEqual([1, true]);
+  });
+
+  it('a later start while no main window exists changes nothing', () => {
+    const { harness } = start();
+    harness.platform.runtime.app.becomeReady();
+    harness.platform.runtime.app.secondInstance(['--x']);
+    expect(harness.platform.runtime.windows.all()).toEqual([]);
+    expect(harness.platform.runtime.app.hasExited()).toBe(false);
+  });
+});
