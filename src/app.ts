@@ -6,7 +6,7 @@ import type { Messages } from './shared/messages';
 import { type AppUtils, createAppUtils, createLanguageTable, type LanguageTable } from './speech';
 import { CUSTOM_VALUE, type EditionNumber } from './shell/edition/editionNumber';
 import { type EditionConfig, editionConfigFor, editionSettingsUsed, type UpdateFeed, updateFeedFor } from './shell/edition/editions';
-import { registerSecondInstanceRule } from './shell/lifecycle/appRules';
+import { applySelectionWindowRules, registerSecondInstanceRule } from './shell/lifecycle/appRules';
 import { CrashNotices } from './shell/lifecycle/crashNotices';
 import { writeInstallPathMarkers } from './shell/lifecycle/installPathMarker';
 import { Logger, logFilePath, logFileSizeLimit } from './shell/lifecycle/logger';
@@ -74,6 +74,7 @@ export class TarnixApp {
   private readonly readySteps: readonly Step[] = [
     { name: 'writeInstallPathMarkers', run: () => this.writeInstallPathMarkers() },
     { name: 'storeDefaultRecords', run: () => storeDefaultRecords(this.settingsStore()) },
+    { name: 'selectionWindowRules', run: () => this.selectionWindowRules() },
   ];
 
   constructor(
@@ -194,6 +195,12 @@ export class TarnixApp {
       out: this.platform.console,
       shutdownWindows: () => void this.shutdown.shutdownWindows(),
     }).register();
+  }
+
+  /** The rules of the selection-translate window that the ready steps before this one created. */
+  private selectionWindowRules(): void {
+    const window = this.shell.selectionTranslateWindow;
+    if (window !== undefined) applySelectionWindowRules(window, this.shell, this.platform.os.platform());
   }
 
   private writeInstallPathMarkers(): void {
