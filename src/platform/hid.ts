@@ -29,3 +29,16 @@ export interface HidModule {
   /** Opens a path; throws when it can't. The same path may be open twice (writer and reader). */
   open(path: string): HidHandle;
 }
+
+/** What the HID reader worker is started with: the path to open a second time, the module to load, the run flag. */
+export interface HidReaderStart {
+  path: string;
+  hidModulePath: string;
+  runFlag: SharedArrayBuffer;
+}
+
+/** A message of the HID reader worker: one report, or (err true, no data) an open or read failure that ends it. */
+export interface HidReaderMessage {
+  err: boolean;
+  data: number[];
+}
