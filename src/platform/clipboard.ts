@@ -1,8 +1,7 @@
-/** The system clipboard; the desktop runtime reaches it asynchronously. */
 export interface Clipboard {
   /** Plain text, empty when there is none. */
-  readText(): Promise<string>;
-  writeText(text: string): Promise<void>;
+  readText(): string;
+  writeText(text: string): void;
   /** Linux primary selection; does nothing where the platform has none. */
-  writeSelectionText(text: string): Promise<void>;
+  writeSelectionText(text: string): void;
 }

@@ -5,15 +5,15 @@ export class HeadlessClipboard implements Clipboard {
   /** The Linux primary selection, kept whatever the platform. */
   selectionText = '';
 
-  async readText(): Promise<string> {
+  readText(): string {
     return this.text;
   }
 
-  async writeText(text: string): Promise<void> {
+  writeText(text: string): void {
     this.text = text;
   }
 
-  async writeSelectionText(text: string): Promise<void> {
+  writeSelectionText(text: string): void {
     this.selectionText = text;
   }
 }
