@@ -78,12 +78,15 @@ export class TypingQueue {
   enterAfterSession(wanted: () => boolean): void {
     const dueAt = this.deps.now() + ENTER_DELAY_MS;
     this.push((done) => {
-      this.after(Math.max(0, dueAt - this.deps.now()), () => {
+      const press = (): void => {
         this.step(() => {
           if (wanted()) this.deps.typing.imitateEnter();
         });
         done();
-      });
+      };
+      const wait = dueAt - this.deps.now();
+      if (wait > 0) this.after(wait, press);
+      else press();
     });
   }
 
