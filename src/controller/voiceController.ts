@@ -47,6 +47,9 @@ export interface VoiceControllerEvents {
   onCallNotDeveloped: [];
   openScreenshot: [];
   onCallHCContent: [text: string];
+  /** A firmware version answer; the last three only when the service has a newer version. */
+  onCallCheckVersion: [deviceNo: number, updated: boolean, deviceName: string, local?: string, serviceVersion?: string, installName?: string];
+  onCallFwProgressShow: [deviceNo: number, percent: number];
 }
 
 export interface VoiceControllerDeps {
