@@ -60,6 +60,14 @@ describe('connecting', () => {
     expect(Array.from(h.device.written[0] ?? [])).toEqual([0x05, 0xff, 0xf1, 0xfe, 0xc0, 0x05, 0x00, 0xef]);
   });
 
+  it('pads every report to 64 bytes in the macOS build of edition 5', async () => {
+    const h = createDeviceHarness({ ...receiver, isMac: true, editionNumber: 5 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.object.deviceIsConnect()).toBe(true);
+    expect(h.device.written.every((report) => report.length === 64)).toBe(true);
+    expect(Array.from(h.device.written[0] ?? [])).toEqual([0x05, 0xff, 0xf1, 0xfe, 0xc0, 0x05, 0x00, 0xef, ...new Array(56).fill(0)]);
+  });
+
   it('asks no receiver version on Bluetooth', async () => {
     const h = await connected({ ...receiver, connectMode: 0 });
     await vi.advanceTimersByTimeAsync(400);

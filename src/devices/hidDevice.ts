@@ -253,6 +253,19 @@ export class HidDevice {
   protected onHid_ReplyReport(_packet: HidPacket): void {}
   protected onHid_ReplyPerformance(_packet: HidPacket): void {}
   protected onHid_ReplySetKey(_packet: HidPacket): void {}
+  /**
+   * Starts a firmware update of the device image (and the receiver image, by `nextType`); whether it
+   * started. Only the firmware update fills it in: without it no update starts.
+   */
+  startFwOta(
+    _nextType: number,
+    _deviceImage: Uint8Array | undefined,
+    _deviceImageSize: number,
+    _receiverImage: Uint8Array | undefined,
+    _receiverImageSize: number,
+  ): boolean {
+    return false;
+  }
   protected startNextOTA(): void {}
   protected onHid_ReplyOtaPrepare(_packet: HidPacket): void {}
   protected onHid_ReplyOtaOpen(_packet: HidPacket): void {}

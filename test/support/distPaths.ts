@@ -12,3 +12,8 @@ export function distFile(relativePath: string): string {
 export const hidReaderScript = distFile('src/platform/node/hidReaderWorker.js');
 /** The compiled stand-in HID module, loaded by path like the real one. */
 export const simulatedHidModulePath = distFile('test/support/simulatedHidModule.js');
+
+/** A file of the source tree (fixtures and other files tsc does not copy). */
+export function sourceFile(relativePath: string): string {
+  return path.join(root, relativePath);
+}

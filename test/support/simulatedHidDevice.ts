@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { DeviceInfo } from 'tx-hid';
+import { sourceFile } from './distPaths';
+import { encodeDeviceFrames } from './sbcEncoder';
 
 /** Command codes the simulated device speaks (its own copy: the tests check the host against it). */
 export const Cmd = {
@@ -79,7 +82,7 @@ export interface SimulatedDeviceOptions {
   reportLength?: number;
   /** Series 1, 2, 3 and 5 send SBC audio in report 27, or in report 5 marked 0xAD. */
   sbcForm?: 'report27' | 'report5';
-  /** Time between two audio reports while streaming. */
+  /** Time between two audio ticks while streaming; by default the real-time pace of each kind. */
   audioIntervalMs?: number;
 }
 
@@ -91,11 +94,45 @@ export interface HostCommand {
   payload: number[];
 }
 
-/** Audio the device streams: ready-made 20-byte SBC frames, raw PCM bytes, or 40-byte blocks. */
+/**
+ * Audio the device streams: 20-byte SBC frames (three per report), raw 16-bit little-endian PCM bytes (56 per
+ * report), or 40-byte blocks. `sbcAudio` and `rawAudio` make the first two from 16 kHz mono samples.
+ */
 export type SimulatedAudio =
   | { kind: 27; frames: Uint8Array[] }
   | { kind: 28; pcm: Uint8Array }
   | { kind: 26; blocks: Uint8Array[] };
+
+/** 16 kHz mono samples as the device's SBC frames (80 samples each, the last filled with silence). */
+export function sbcAudio(samples: ArrayLike<number>): SimulatedAudio {
+  return { kind: 27, frames: encodeDeviceFrames(samples) };
+}
+
+/** 16 kHz mono samples as raw reports' little-endian bytes. */
+export function rawAudio(samples: ArrayLike<number>): SimulatedAudio {
+  const pcm = new Uint8Array(2 * samples.length);
+  const view = new DataView(pcm.buffer);
+  for (let i = 0; i < samples.length; i++) view.setInt16(2 * i, samples[i] ?? 0, true);
+  return { kind: 28, pcm };
+}
+
+/** A tone of `ms` milliseconds at 16 kHz. */
+export function toneSamples(ms: number, frequency = 440, amplitude = 8000): Int16Array {
+  return Int16Array.from({ length: Math.round(16 * ms) }, (_, i) => Math.round(amplitude * Math.sin((2 * Math.PI * frequency * i) / 16000)));
+}
+
+/** The short spoken clip (16 kHz mono) that the SBC fixtures are made from. */
+export function speechSamples(): Int16Array {
+  const bytes = readFileSync(sourceFile('packages/tx-sbc/fixtures/speech-16k.s16'));
+  return Int16Array.from({ length: bytes.length >> 1 }, (_, i) => bytes.readInt16LE(2 * i));
+}
+
+/** Real-time pace of each kind: reports per tick and the tick, so the device streams as fast as it speaks. */
+const AUDIO_PACE: Record<SimulatedAudio['kind'], { perTick: number; intervalMs: number }> = {
+  27: { perTick: 1, intervalMs: 15 },
+  28: { perTick: 4, intervalMs: 7 },
+  26: { perTick: 1, intervalMs: 15 },
+};
 
 /** One open handle on the device, on the main thread or in a worker. */
 export interface SimulatedPort {
@@ -333,18 +370,22 @@ export class SimulatedHidDevice {
   streamAudio(audio: SimulatedAudio, loop = false): void {
     this.stopAudio();
     const reports = this.audioReports(audio);
+    const pace = AUDIO_PACE[audio.kind];
+    const perTick = this.options.audioIntervalMs === undefined ? pace.perTick : 1;
     const stream = {
       reports,
       next: 0,
       loop,
       timer: setInterval(() => {
-        const report = stream.reports[stream.next++];
-        if (report) this.deliver(report);
-        if (stream.next >= stream.reports.length) {
-          if (stream.loop && stream.reports.length > 0) stream.next = 0;
-          else this.stopAudio();
+        for (let i = 0; i < perTick && this.stream === stream; i++) {
+          const report = stream.reports[stream.next++];
+          if (report) this.deliver(report);
+          if (stream.next >= stream.reports.length) {
+            if (stream.loop && stream.reports.length > 0) stream.next = 0;
+            else this.stopAudio();
+          }
         }
-      }, this.options.audioIntervalMs ?? 8),
+      }, this.options.audioIntervalMs ?? pace.intervalMs),
     };
     this.stream = stream;
   }

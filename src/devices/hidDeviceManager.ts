@@ -1,0 +1,441 @@
+import type { ConsoleOut } from '../platform/console';
+import type { HidDeviceInfo, HidHandle, HidModule } from '../platform/hid';
+import type { SbcDecoder } from '../platform/sbc';
+import type { Workers } from '../platform/workers';
+import type { DeviceEventBus } from '../shared/deviceEventBus';
+import type { NotSupportedDeviceInfo } from '../shared/deviceEvents';
+import type { DeviceLog } from '../shared/deviceLog';
+import type { ConnectMode, DeviceType } from '../shared/deviceTypes';
+import type { Messages } from '../shared/messages';
+import type { PlatformName } from '../shared/platformInfo';
+import { AudioIntake } from './audioIntake';
+import { findEntry, supportedDeviceTable, unsupportedDeviceTable, type SupportedDeviceEntry, type UnsupportedDeviceEntry } from './deviceTables';
+import { AudioKind, HidCmd } from './hidCmd';
+import type { HidDevice } from './hidDevice';
+import type { DeviceManagerLink, HidDeviceContext, MeetingRecordLink } from './hidDeviceContext';
+import { HidDeviceSeries1, HidDeviceSeries2, HidDeviceSeries3, HidDeviceSeries4, HidDeviceSeries5 } from './hidDeviceSeries';
+import type { HidPacket } from './hidPacket';
+
+const SCAN_INTERVAL_MS = 2000;
+/** Interfaces of the devices' vendor collection have usage and usage page of at least this. */
+const VENDOR_USAGE_MIN = 10000;
+const MAC_OPEN_LIMIT = 3;
+const OPEN_ERROR_LOG_LIMIT = 100;
+const REPORT_LENGTH = 62;
+const AUDIO_BUFFER_BYTES = 20000;
+const AUDIO_CHUNK_BYTES = 4096;
+
+export enum DetectDeviceState {
+  DetectDeviceState_None = 0,
+  DetectDeviceState_First = 1,
+  DetectDeviceState_Second = 2,
+}
+
+const seriesClasses = [HidDeviceSeries1, HidDeviceSeries2, HidDeviceSeries3, HidDeviceSeries4, HidDeviceSeries5] as const;
+
+export interface HidDeviceManagerDeps {
+  hid: HidModule;
+  bus: DeviceEventBus;
+  deviceLog: Pick<DeviceLog, 'deviceLog' | 'deviceLogWithType'>;
+  messages: Messages;
+  meeting: MeetingRecordLink & { sendDeviceInfo(): void };
+  /** A decoder state of its own: the meeting may decode the same device's stream at the same time. */
+  decoder: SbcDecoder;
+  workers: Workers;
+  console: ConsoleOut;
+  platformName: PlatformName;
+  editionNumber: number;
+  hidModulePath: string;
+  readerScriptPath: string;
+}
+
+/** A microphone open of the voice session still waiting for the device. */
+interface PendingOpen {
+  session: number;
+  deviceNo: number;
+  device: HidDevice;
+  opened: Promise<boolean>;
+}
+
+/**
+ * The one device manager: scans the HID interfaces every 2000 ms, opens the supported ones in device
+ * objects of their series, and stands between those objects and the voice controller (voice sessions,
+ * audio intake, keys, DPI, firmware update and the meeting's microphone).
+ */
+export class HidDeviceManager implements DeviceManagerLink {
+  detectDeviceTimer: ReturnType<typeof setInterval> | -1 = -1;
+  readonly hidDevices: HidDevice[] = [];
+  deviceNo = 1;
+  deviceNo_Work = 0;
+  deviceNo_Wait = 0;
+  readonly legalDevicePid_Vid: readonly SupportedDeviceEntry[] = supportedDeviceTable();
+  readonly notSupportDevicePid_Vid: UnsupportedDeviceEntry[] = unsupportedDeviceTable();
+  readonly notSupportDeviceTemp: { vid: number; pid: number; isConnect: boolean }[];
+  openDeviceErrorCount = 0;
+  detectDeviceNo = 0;
+  detectDeviceState = DetectDeviceState.DetectDeviceState_None;
+
+  private readonly intake: AudioIntake;
+  private readonly context: HidDeviceContext;
+  private readonly isMac: boolean;
+  /** A scan whose enumeration has not answered yet; the next ticks wait for it. */
+  private scanPending = false;
+  /** Grows at every start and stop, so an enumeration that answers after a stop opens nothing. */
+  private runNumber = 0;
+  /** Numbers the voice sessions (one per `openDeviceRecord`), so a late handshake can tell whose it was. */
+  private voiceSession = 0;
+  private closedSession = 0;
+  /** The session that set `deviceNo_Work`. */
+  private workSession = 0;
+  private pendingOpen: PendingOpen | undefined = undefined;
+
+  constructor(private readonly deps: HidDeviceManagerDeps) {
+    this.isMac = deps.platformName === 'mac';
+    this.notSupportDeviceTemp = this.notSupportDevicePid_Vid.map(({ vid, pid }) => ({ vid, pid, isConnect: false }));
+    this.intake = new AudioIntake(deps.decoder, AUDIO_BUFFER_BYTES, AUDIO_CHUNK_BYTES, (deviceNo, length) =>
+      this.handOnAudio(deviceNo, this.intake.receiveAudio, length),
+    );
+    this.context = {
+      bus: deps.bus,
+      deviceLog: deps.deviceLog,
+      messages: deps.messages,
+      manager: this,
+      meeting: deps.meeting,
+      workers: deps.workers,
+      console: deps.console,
+      isMac: this.isMac,
+      editionNumber: deps.editionNumber,
+      hidModulePath: deps.hidModulePath,
+      readerScriptPath: deps.readerScriptPath,
+    };
+  }
+
+  get receiveAudio(): Uint8Array {
+    return this.intake.receiveAudio;
+  }
+
+  get receiveAudioLen(): number {
+    return this.intake.receiveAudioLen;
+  }
+
+  // ---- scan and pool ----
+
+  start(): void {
+    if (this.detectDeviceTimer !== -1) return;
+    this.runNumber++;
+    this.detectDeviceTimer = setInterval(() => this.scan(), SCAN_INTERVAL_MS);
+  }
+
+  stop(): void {
+    if (this.detectDeviceTimer !== -1) clearInterval(this.detectDeviceTimer);
+    this.detectDeviceTimer = -1;
+    this.runNumber++;
+    for (const device of this.hidDevices) if (!device.deviceIsFree()) device.stop();
+  }
+
+  /** One scan tick; skipped while the previous enumeration is still pending. */
+  private scan(): void {
+    if (this.scanPending) return;
+    this.scanPending = true;
+    const run = this.runNumber;
+    for (const record of this.notSupportDeviceTemp) record.isConnect = false;
+    this.deps.hid.devices().then(
+      (interfaces) => {
+        this.scanPending = false;
+        if (run === this.runNumber) this.takeInterfaces(interfaces);
+      },
+      (error: unknown) => {
+        this.scanPending = false;
+        this.deps.console.error('HID enumeration failed:', error instanceof Error ? error.message : error);
+      },
+    );
+  }
+
+  private takeInterfaces(interfaces: readonly HidDeviceInfo[]): void {
+    for (const info of interfaces) {
+      const unsupported = findEntry(this.notSupportDeviceTemp, info.vendorId, info.productId);
+      if (unsupported) unsupported.isConnect = true;
+      if (info.usage < VENDOR_USAGE_MIN || info.usagePage < VENDOR_USAGE_MIN) continue;
+      const entry = findEntry(this.legalDevicePid_Vid, info.vendorId, info.productId);
+      if (!entry) continue;
+      if (this.hidDevices.some((device) => device.getDeviceId() === info.path)) continue;
+      if (this.isMac && this.hidDevices.filter((device) => !device.deviceIsFree()).length >= MAC_OPEN_LIMIT) continue;
+      const handle = this.openPath(info.path);
+      if (handle) this.startDevice(entry, info, handle);
+    }
+    this.reportUnsupported();
+    if (!this.isMac) this.sweepDeadReaders();
+  }
+
+  private openPath(path: string): HidHandle | undefined {
+    try {
+      return this.deps.hid.open(path);
+    } catch {
+      if (this.openDeviceErrorCount < OPEN_ERROR_LOG_LIMIT) {
+        this.openDeviceErrorCount++;
+        this.log(this.text(this.openFailureText()));
+      }
+      return undefined;
+    }
+  }
+
+  private openFailureText(): string {
+    const name = this.deps.platformName;
+    if (name === 'mac') return 'tarnixController.macDeviceUnNormal';
+    if (name === 'window') return 'tarnixController.winDeviceUnNormal';
+    return 'tarnixController.linuxDeviceUnNormal';
+  }
+
+  private startDevice(entry: SupportedDeviceEntry, info: HidDeviceInfo, handle: HidHandle): void {
+    const device = this.freeDeviceOf(entry.hidSeriesType) ?? this.createDevice(entry.hidSeriesType);
+    const connectMode: ConnectMode = entry.connectWay === 2 && (info.release === 1 || info.interface === -1) ? 0 : entry.connectWay;
+    const deviceNo = this.deviceNo;
+    this.log(this.deps.messages.format(this.text('tarnixController.hidUnCheck'), { deviceNo }));
+    device.initData(deviceNo, connectMode, info.path, handle, REPORT_LENGTH, REPORT_LENGTH);
+    device.start();
+    this.deviceNo++;
+  }
+
+  /** The last free object of the series in the pool. */
+  private freeDeviceOf(series: number): HidDevice | undefined {
+    for (let i = this.hidDevices.length - 1; i >= 0; i--) {
+      const device = this.hidDevices[i];
+      if (device && device.getDeviceSeriesType() === series && device.deviceIsFree()) return device;
+    }
+    return undefined;
+  }
+
+  private createDevice(series: number): HidDevice {
+    const SeriesClass = seriesClasses[series - 1];
+    if (!SeriesClass) throw new Error(`no device class for series ${series}`);
+    const device = new SeriesClass(this.context);
+    this.hidDevices.push(device);
+    return device;
+  }
+
+  private reportUnsupported(): void {
+    let changed = false;
+    this.notSupportDevicePid_Vid.forEach((entry, i) => {
+      const present = this.notSupportDeviceTemp[i]?.isConnect ?? false;
+      if (entry.isConnect !== present) changed = true;
+      entry.isConnect = present;
+    });
+    if (!changed) return;
+    const list: NotSupportedDeviceInfo[] = this.notSupportDevicePid_Vid
+      .filter((entry) => entry.isConnect)
+      .map(({ vid, pid, notSupportHidType, connectWay, describe }) => ({ vid, pid, notSupportHidType, connectWay, describe }));
+    this.call(() => this.deps.bus.emit('onCallNotSupportDevice', list));
+  }
+
+  /** An object whose reader ended while it still holds its path is stopped at the third scan that finds it so. */
+  private sweepDeadReaders(): void {
+    let met = false;
+    for (const device of this.hidDevices) {
+      const deviceNo = device.getDeviceNo();
+      if (!device.isBadState() || deviceNo === 0) continue;
+      if (this.detectDeviceNo === 0) {
+        this.detectDeviceNo = deviceNo;
+        this.detectDeviceState = DetectDeviceState.DetectDeviceState_First;
+        return;
+      }
+      if (deviceNo !== this.detectDeviceNo) continue;
+      met = true;
+      if (this.detectDeviceState === DetectDeviceState.DetectDeviceState_First) {
+        this.log(this.deps.messages.format(this.text('tarnixController.firstInvalidState'), { deviceNo }));
+        this.detectDeviceState = DetectDeviceState.DetectDeviceState_Second;
+      } else if (this.detectDeviceState === DetectDeviceState.DetectDeviceState_Second) {
+        this.log(this.deps.messages.format(this.text('tarnixController.secondInvalidState'), { deviceNo }));
+        device.stop();
+        this.log(this.deps.messages.format(this.text('tarnixController.processingCompleted'), { deviceNo }));
+      }
+      break;
+    }
+    if (!met && this.detectDeviceNo !== 0) {
+      this.detectDeviceNo = 0;
+      this.detectDeviceState = DetectDeviceState.DetectDeviceState_None;
+    }
+  }
+
+  // ---- voice sessions ----
+
+  chooseWorkDevice(deviceNo: number): void {
+    this.deviceNo_Wait = deviceNo;
+  }
+
+  /**
+   * Opens the chosen device's microphone for a new voice session; whether it opened. When the session
+   * is closed before the device answers, the open leaves the work device alone and the close stops it.
+   */
+  async openDeviceRecord(): Promise<boolean> {
+    this.intake.resetDecoder();
+    const session = ++this.voiceSession;
+    const deviceNo = this.deviceNo_Wait;
+    const device = this.busyDevice(deviceNo);
+    if (!device) return false;
+    const opened = device.noticeHid_AskVoice(true);
+    const pending: PendingOpen = { session, deviceNo, device, opened };
+    this.pendingOpen = pending;
+    let result = false;
+    try {
+      result = await opened;
+    } finally {
+      if (this.pendingOpen === pending) this.pendingOpen = undefined;
+    }
+    if (!result || this.closedSession >= session) return false;
+    this.deviceNo_Work = deviceNo;
+    this.workSession = session;
+    return true;
+  }
+
+  /** Ends the voice session: the microphone stops unless the meeting holds it, then the rest and the end marker. */
+  async closeDeviceRecord(): Promise<void> {
+    const session = this.voiceSession;
+    this.closedSession = session;
+    let deviceNo = this.deviceNo_Work;
+    let device = this.busyDevice(deviceNo);
+    const pending = this.pendingOpen;
+    if (pending && pending.session === session) {
+      // A short tap: the open is still under way. Wait for it, then stop what it opened.
+      if (await pending.opened.catch(() => false)) {
+        deviceNo = pending.deviceNo;
+        device = pending.device.getDeviceNo() === deviceNo ? pending.device : undefined;
+      }
+    }
+    if (device) await device.noticeHid_StopVoice_normal(true);
+    // A newer session may have opened meanwhile: its work device stays.
+    if (this.workSession <= session) this.deviceNo_Work = 0;
+    const length = this.intake.takePending();
+    if (length > 0) this.handOnAudio(deviceNo, this.intake.receiveAudio, length);
+    this.handOnAudio(deviceNo, null, 0);
+  }
+
+  /** DPI to a connected device; the device object refuses values its two bytes can't carry. */
+  setDpi(deviceNo: number, dpi: number): void {
+    this.connectedDevice(deviceNo)?.noticeHid_SetDpi(dpi);
+  }
+
+  /** Hands the images to a connected device; whether its update started. */
+  startFwOta(
+    deviceNo: number,
+    nextType: number,
+    deviceImage: Uint8Array | undefined,
+    deviceImageSize: number,
+    receiverImage: Uint8Array | undefined,
+    receiverImageSize: number,
+  ): boolean {
+    const device = this.connectedDevice(deviceNo);
+    return device ? device.startFwOta(nextType, deviceImage, deviceImageSize, receiverImage, receiverImageSize) : false;
+  }
+
+  setReport(deviceNo: number, rate: number): void {
+    this.connectedDevice(deviceNo)?.noticeHid_SetReport(rate);
+  }
+
+  setPerformance(deviceNo: number, mode: number): void {
+    this.connectedDevice(deviceNo)?.noticeHid_SetPerformance(mode);
+  }
+
+  setKeyValue(deviceNo: number, keyIndex: number, value: number): void {
+    this.connectedDevice(deviceNo)?.noticeHid_SetKeyValue(keyIndex, value);
+  }
+
+  setDefaultValue(deviceNo: number): void {
+    this.connectedDevice(deviceNo)?.noticeHid_SetDefaultValue();
+  }
+
+  // ---- the meeting ----
+
+  getHidDeviceList_meeting(): void {
+    this.deps.meeting.sendDeviceInfo();
+  }
+
+  async openDeviceRecord_meeting(deviceNo: number): Promise<void> {
+    await this.busyDevice(deviceNo)?.noticeHid_AskVoice(false);
+  }
+
+  async closeDeviceRecord_meeting(deviceNo: number): Promise<void> {
+    await this.busyDevice(deviceNo)?.noticeHid_StopVoice_normal(false);
+  }
+
+  // ---- from the device objects ----
+
+  onHid_ReadData(deviceNo: number, hidType: DeviceType, packet: HidPacket): void {
+    switch (packet.cmd) {
+      case HidCmd.Hid_KeyCode:
+        if (packet.dataLen === 1 && packet.realData && packet.realData.length > 0) {
+          const keyCode = packet.realData[0]!;
+          this.deps.bus.keyData(deviceNo, hidType, keyCode);
+        }
+        return;
+      case AudioKind.Block40:
+        if (!this.isSessionDevice(deviceNo)) this.forcedStop(deviceNo);
+        return;
+      case AudioKind.Sbc:
+        if (this.isSessionDevice(deviceNo)) this.intake.takeSbc(deviceNo, packet.realData, packet.dataLen);
+        else this.forcedStop(deviceNo);
+        return;
+      case AudioKind.Pcm:
+        if (this.isSessionDevice(deviceNo)) this.intake.takeRaw(deviceNo, packet.realData, packet.dataLen);
+        else this.forcedStop(deviceNo);
+        return;
+      default:
+        return;
+    }
+  }
+
+  onHid_Disconnect(deviceNo: number): void {
+    if (deviceNo !== 0 && deviceNo === this.deviceNo_Work) {
+      this.deviceNo_Work = 0;
+      this.deviceNo_Wait = 0;
+    }
+  }
+
+  // ---- helpers ----
+
+  private isSessionDevice(deviceNo: number): boolean {
+    return deviceNo !== 0 && (deviceNo === this.deviceNo_Work || deviceNo === this.deviceNo_Wait);
+  }
+
+  /** Every busy object with that number stops its microphone (each sends at most one stop per burst). */
+  private forcedStop(deviceNo: number): void {
+    for (const device of this.hidDevices) {
+      if (!device.deviceIsFree() && device.getDeviceNo() === deviceNo) device.noticeHid_StopVoice_forced();
+    }
+  }
+
+  /** The first object that is not free and has that number. */
+  private busyDevice(deviceNo: number): HidDevice | undefined {
+    if (deviceNo === 0) return undefined;
+    return this.hidDevices.find((device) => !device.deviceIsFree() && device.getDeviceNo() === deviceNo);
+  }
+
+  private connectedDevice(deviceNo: number): HidDevice | undefined {
+    if (deviceNo === 0) return undefined;
+    return this.hidDevices.find((device) => !device.deviceIsFree() && device.deviceIsConnect() && device.getDeviceNo() === deviceNo);
+  }
+
+  /** The listener runs inside; the buffer is refilled right after, so it copies what it keeps. */
+  private handOnAudio(deviceNo: number, buffer: Uint8Array | null, length: number): void {
+    try {
+      this.deps.bus.audioData(deviceNo, buffer, length);
+    } catch (error) {
+      this.deps.console.error('device manager: an audio listener failed:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  private text(path: string): string {
+    return this.deps.messages.text(path);
+  }
+
+  private log(text: string): void {
+    this.call(() => this.deps.deviceLog.deviceLog(text, 0));
+  }
+
+  private call(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      this.deps.console.error('device manager: a listener failed:', error instanceof Error ? error.message : error);
+    }
+  }
+}

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDeviceHarness, type DeviceHarness } from '../../test/support/deviceHarness';
+import { resetSimulatedHid } from '../../test/support/simulatedHidModule';
+import { FifoQueue } from '../shared/fifoQueue';
+import { HidCmd } from './hidCmd';
+import type { HidDevice } from './hidDevice';
+import { getDataChannel, parseReport } from './hidReport';
+
+/** A small seeded generator, so a failing case can be replayed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const byte = (next: () => number) => Math.floor(next() * 256);
+const commandCodes = Object.values(HidCmd).filter((v): v is number => typeof v === 'number');
+
+/** Valid reports of every form and most commands, as seeds for mutation. */
+function seedReports(series: number, next: () => number): number[][] {
+  const seeds: number[][] = [];
+  const data = (n: number) => Array.from({ length: n }, () => byte(next));
+  for (const cmd of commandCodes) {
+    const body = data(Math.floor(next() * 40));
+    if (series === 4) seeds.push([0x01, 0xfa, 0xf2, 0xfe, 0xc1, cmd, body.length, ...body, 0xef]);
+    else {
+      seeds.push([0x05, 0xfe, 0xc0, cmd, body.length, ...body, 0xef]);
+      seeds.push([0x05, 0xff, next() < 0.5 ? 0xf1 : 0xf0, 0xfe, 0xc0, cmd, body.length, ...body, 0xef]);
+    }
+  }
+  if (series === 4) seeds.push([0x02, 0x00, ...data(60)]);
+  else {
+    seeds.push([0x05, 0xad, ...data(60)], [0x1b, 0x00, ...data(60)], [0x1c, 0x00, ...data(56)]);
+    seeds.push([0x1a, ...data(40)], [0x1a, 0xff, 0xf1, ...data(40)]);
+  }
+  return seeds;
+}
+
+function mutate(report: number[], next: () => number): number[] {
+  const out = report.slice();
+  const kind = next();
+  if (kind < 0.5) {
+    const edits = 1 + Math.floor(next() * 3);
+    for (let i = 0; i < edits && out.length > 0; i++) out[Math.floor(next() * out.length)] = byte(next);
+  } else if (kind < 0.75) {
+    out.length = Math.floor(next() * out.length);
+  } else {
+    for (let i = Math.floor(next() * 8); i >= 0; i--) out.push(byte(next));
+  }
+  return out;
+}
+
+function randomReport(next: () => number): number[] {
+  const length = Math.floor(next() * 70);
+  const report = Array.from({ length }, () => byte(next));
+  // Favour the report ids that have forms, so the parser gets past its first test often.
+  if (length > 0 && next() < 0.7) report[0] = [0x01, 0x02, 0x05, 0x1a, 0x1b, 0x1c][Math.floor(next() * 6)] ?? 5;
+  return report;
+}
+
+/** Everything observable of the object, field by field: buffers by content, the queue by length. */
+function snapshot(object: HidDevice): Map<string, unknown> {
+  const fields = new Map<string, unknown>();
+  for (const [key, value] of Object.entries(object)) {
+    if (value instanceof Uint8Array) fields.set(key, Array.from(value).join());
+    else if (value instanceof FifoQueue) fields.set(key, value.length());
+    else fields.set(key, value);
+    if (Array.isArray(value)) fields.set(`${key}.length`, value.length);
+  }
+  return fields;
+}
+
+/** The first field whose value differs, by identity. */
+function changedField(before: Map<string, unknown>, after: Map<string, unknown>): string | undefined {
+  for (const [key, value] of after) if (!Object.is(before.get(key), value)) return key;
+  return before.size === after.size ? undefined : 'field count';
+}
+
+function outputs(h: DeviceHarness): number[] {
+  return [h.events.length, h.calls.length, h.logLines.length, h.consoleLines.length, h.object.sendDataQueue.length()];
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetSimulatedHid();
+});
+
+describe('random and mutated reports', () => {
+  it.each([
+    { series: 1, connectMode: 0 },
+    { series: 2, connectMode: 1 },
+    { series: 3, connectMode: 2 },
+    { series: 4, connectMode: 2 },
+    { series: 5, connectMode: 0 },
+  ] as const)('never make the parser throw; series $series, connect mode $connectMode', ({ series, connectMode }) => {
+    const next = random(series * 7919 + connectMode);
+    const seeds = seedReports(series, next);
+    const channel = getDataChannel(connectMode);
+    let parsed = 0;
+    for (let i = 0; i < 20000; i++) {
+      const report = i % 2 === 0 ? randomReport(next) : mutate(seeds[i % seeds.length] ?? [], next);
+      const packet = parseReport(report, series, channel);
+      if (!packet) continue;
+      parsed++;
+      expect(packet.dataLen).toBe(packet.realData?.length ?? 0);
+    }
+    expect(parsed).toBeGreaterThan(1000);
+  });
+
+  it.each([
+    { series: 1, connectMode: 0, code: 162 },
+    { series: 2, connectMode: 1, code: 176 },
+    { series: 3, connectMode: 2, code: 189 },
+    { series: 4, connectMode: 2, code: 186 },
+    { series: 5, connectMode: 1, code: 227 },
+  ] as const)(
+    'through the routing of a connected series-$series device never throw, and leave no trace when they fit no form',
+    async ({ series, connectMode, code }) => {
+      const h = createDeviceHarness({ series, connectMode, identity: { code } });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(h.object.deviceIsConnect()).toBe(true);
+      const next = random(series * 104729 + code);
+      const seeds = seedReports(series, next);
+      const channel = getDataChannel(connectMode);
+      let dropped = 0;
+      const traces: { report: string; field: string | undefined; outputs: string }[] = [];
+      for (let i = 0; i < 20000; i++) {
+        const report = i % 2 === 0 ? randomReport(next) : mutate(seeds[i % seeds.length] ?? [], next);
+        if (parseReport(report, series, channel)) {
+          h.object.handleHidData(report);
+          continue;
+        }
+        dropped++;
+        const before = snapshot(h.object);
+        const out = outputs(h);
+        h.object.handleHidData(report);
+        const field = changedField(before, snapshot(h.object));
+        const after = outputs(h).join();
+        if (field !== undefined || after !== out.join()) traces.push({ report: report.join(), field, outputs: `${out.join()} -> ${after}` });
+      }
+      expect(traces.slice(0, 5)).toEqual([]);
+      expect(dropped).toBeGreaterThan(5000);
+      // Timers still run on whatever state the valid reports left.
+      await vi.advanceTimersByTimeAsync(3000);
+    },
+  );
+});

@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { HidCmd } from '../../src/devices/hidCmd';
+import { createNodeWorkers } from '../../src/platform/node/workers';
+import { createDeviceHarness } from '../support/deviceHarness';
+import { resetSimulatedHid } from '../support/simulatedHidModule';
+
+const receiver = { series: 2, connectMode: 1, identity: { code: 176 } } as const;
+
+afterEach(() => resetSimulatedHid());
+
+describe('device object on a real reader thread', () => {
+  async function until(condition: () => boolean, ms = 3000): Promise<void> {
+    const end = Date.now() + ms;
+    while (!condition()) {
+      if (Date.now() > end) throw new Error('condition not met in time');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  it('connects and reads through its worker, and is free within about 100 ms of stop', async () => {
+    const h = createDeviceHarness({ ...receiver, isMac: false, workers: createNodeWorkers() });
+    await until(() => h.object.deviceIsConnect());
+    expect(h.device.openHandles()).toBe(2);
+    h.device.sendKey(0x21);
+    await until(() => h.callsOf('onHid_ReadData').some((call) => (call[2] as { cmd: number }).cmd === HidCmd.Hid_KeyCode));
+
+    const stoppedAt = Date.now();
+    h.object.stop();
+    await until(() => h.object.deviceIsFree());
+    expect(Date.now() - stoppedAt).toBeLessThan(150);
+    await until(() => h.device.openHandles() === 0);
+  });
+});
