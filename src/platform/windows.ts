@@ -128,6 +128,8 @@ export interface AppWindow {
 }
 
 export interface WindowFactory {
+  /** False where the platform tells no start or end of a user's move, only each position change. */
+  readonly reportsMoveEnd: boolean;
   create(options: WindowOptions): AppWindow;
   /** Every window of this process that is not destroyed. */
   all(): AppWindow[];

@@ -443,6 +443,10 @@ export class HeadlessWindowFactory implements WindowFactory {
 
   constructor(private readonly host: WindowHost) {}
 
+  get reportsMoveEnd(): boolean {
+    return this.host.reportsMoveEnd;
+  }
+
   create(options: WindowOptions): HeadlessWindow {
     const window = new HeadlessWindow(this.nextId, options, this.host, this);
     this.nextId += 1;
