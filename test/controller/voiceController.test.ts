@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HCTool, RecognitionTool, TranslateTool } from '../../src/speech';
-import type { RecognitionClient, SelectionCopyClient, TranslationClient } from '../../src/controller/collaborators';
+import type {
+  ControllerAIToolBar,
+  ControllerDeviceManager,
+  ControllerLogWindow,
+  ControllerTypingWindow,
+  RecognitionClient,
+  SelectionCopyClient,
+  TranslationClient,
+} from '../../src/controller/collaborators';
+import type { HidDeviceManager } from '../../src/devices/hidDeviceManager';
+import type { AIToolBar } from '../../src/shell/windows/aiToolBar';
+import type { LogWindow } from '../../src/shell/windows/logWindow';
+import type { TypingWindow } from '../../src/shell/windows/typingWindow';
 import { createHarness } from './harness';
 
 const busEvents = [
@@ -17,13 +29,19 @@ describe('voice controller lifecycle', () => {
     vi.useRealTimers();
   });
 
-  it('the speech clients fit the controller as they are', () => {
-    const fits = (recognition: RecognitionTool, translate: TranslateTool, hc: HCTool): [RecognitionClient, TranslationClient, SelectionCopyClient] => [
+  it('the clients, windows and device manager fit the controller as they are', () => {
+    const clients = (recognition: RecognitionTool, translate: TranslateTool, hc: HCTool): [RecognitionClient, TranslationClient, SelectionCopyClient] => [
       recognition,
       translate,
       hc,
     ];
-    expect(fits).toBeTypeOf('function');
+    const parts = (
+      manager: HidDeviceManager,
+      typing: TypingWindow,
+      log: LogWindow,
+      bar: AIToolBar,
+    ): [ControllerDeviceManager, ControllerTypingWindow, ControllerLogWindow, ControllerAIToolBar] => [manager, typing, log, bar];
+    expect([clients, parts]).toHaveLength(2);
   });
 
   it('init subscribes, creates its parts, starts the manager, registers the shortcut, welcomes, pushes every 2000 ms', () => {
