@@ -1,6 +1,9 @@
+import { loadDisplayLanguage } from './catalogs/displayLanguage';
 import type { Platform } from './platform';
 import { privatePageScheme } from './platform/pageScheme';
 import type { DeploymentConfig } from './shared/deploymentConfig';
+import type { Messages } from './shared/messages';
+import { type AppUtils, createAppUtils, createLanguageTable, type LanguageTable } from './speech';
 import { CUSTOM_VALUE, type EditionNumber } from './shell/edition/editionNumber';
 import { type EditionConfig, editionConfigFor, editionSettingsUsed, type UpdateFeed, updateFeedFor } from './shell/edition/editions';
 import { registerSecondInstanceRule } from './shell/lifecycle/appRules';
@@ -43,6 +46,10 @@ export class TarnixApp {
   logger: Logger | undefined;
   editionConfig: EditionConfig | undefined;
   updateFeed: UpdateFeed | undefined;
+  /** The active catalogue's texts, chosen once at load. */
+  messages: Messages | undefined;
+  appUtils: AppUtils | undefined;
+  languageTable: LanguageTable | undefined;
 
   private readonly quitHandlers: QuitHandlers;
   private readonly onStep: (phase: StepPhase, name: string) => void;
@@ -50,6 +57,8 @@ export class TarnixApp {
   private readonly loadSteps: readonly Step[] = [
     { name: 'configureFileLogger', run: () => this.configureFileLogger() },
     { name: 'chooseEdition', run: () => this.chooseEdition() },
+    { name: 'chooseDisplayLanguage', run: () => this.chooseDisplayLanguage() },
+    { name: 'createSpeechObjects', run: () => this.createSpeechObjects() },
     { name: 'openSettingsStore', run: () => this.openSettingsStore() },
     { name: 'takeSingleInstanceLock', run: () => this.takeSingleInstanceLock() },
     { name: 'registerSecondInstanceRule', run: () => registerSecondInstanceRule(this.platform.runtime.app, this.shell) },
@@ -76,19 +85,20 @@ export class TarnixApp {
     this.installedVersion = options.installedVersion;
     this.onStep = options.onStep ?? (() => undefined);
     const { runtime, console: out } = platform;
+    const screenshotHelper = { closeScreenshotMac: () => this.appUtils?.closeScreenshot_Mac() };
     this.quitHandlers = new QuitHandlers({
       app: runtime.app,
       shortcuts: runtime.shortcuts,
       channels: runtime.channels,
       state: this.shell,
       out,
-      screenshotHelper: undefined,
+      screenshotHelper,
     });
     this.shutdown = new Shutdown({
       state: this.shell,
       windows: runtime.windows,
       out,
-      screenshotHelper: undefined,
+      screenshotHelper,
       endWithoutWindows: () => void this.quitHandlers.run('windowAllClosed'),
     });
   }
@@ -130,6 +140,25 @@ export class TarnixApp {
     if (missing.length > 0) {
       this.platform.console.log(`deployment configuration: edition ${this.edition} has no ${missing.join(', ')}; left empty`);
     }
+  }
+
+  private chooseDisplayLanguage(): void {
+    const edition = this.editionConfig;
+    if (edition === undefined) throw new Error('no edition record');
+    this.messages = loadDisplayLanguage({
+      store: this.platform.settings.open(),
+      defaultLang: edition.defaultLang,
+      installedVersion: () => this.installedVersion,
+      console: this.platform.console,
+      edition,
+    }).messages;
+  }
+
+  private createSpeechObjects(): void {
+    const { config, platform } = this;
+    this.appUtils = createAppUtils({ config, os: platform.os, processes: platform.processes, console: platform.console });
+    const messages = this.messages;
+    this.languageTable = createLanguageTable((path) => messages?.lookup(path));
   }
 
   private openSettingsStore(): void {

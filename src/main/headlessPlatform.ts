@@ -7,8 +7,11 @@ import { HeadlessRuntime, type HeadlessRuntimeOptions } from '../platform/headle
 import { SystemClock } from '../platform/node/clock';
 import { SizeLimitedFileLogger } from '../platform/node/fileLogger';
 import { NodeFileSystem } from '../platform/node/fileSystem';
+import { NodeHttpClient } from '../platform/node/http';
 import { NodeOsFacts } from '../platform/node/os';
+import { createNodeProcesses } from '../platform/node/processes';
 import { JsonSettingsFile } from '../platform/node/settingsFile';
+import { NodeWebSocketClient } from '../platform/node/websocket';
 import { JsonWindowStateStore } from '../platform/node/windowState';
 import type { OsFacts } from '../platform/os';
 
@@ -59,6 +62,9 @@ export function createHeadlessPlatform(options: HeadlessRuntimeOptions & { os?: 
     createFileLogger: (filePath, sizeLimit) => new SizeLimitedFileLogger(filePath, sizeLimit, clock, out),
     os: options.os ?? new NodeOsFacts(),
     fs: new NodeFileSystem(),
+    processes: createNodeProcesses(),
+    http: new NodeHttpClient(),
+    websocket: new NodeWebSocketClient(),
     clock,
     console: out,
   };
