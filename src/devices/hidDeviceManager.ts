@@ -396,10 +396,14 @@ export class HidDeviceManager implements DeviceManagerLink {
     return deviceNo !== 0 && (deviceNo === this.deviceNo_Work || deviceNo === this.deviceNo_Wait);
   }
 
-  /** Every busy object with that number stops its microphone (each sends at most one stop per burst). */
+  /**
+   * Every busy object with that number stops its microphone (each sends at most one stop per burst). An
+   * object whose open handshake is under way is spared: the meeting's open would be killed by the device's
+   * first audio, which may come before the handshake's next poll sees the reply.
+   */
   private forcedStop(deviceNo: number): void {
     for (const device of this.hidDevices) {
-      if (!device.deviceIsFree() && device.getDeviceNo() === deviceNo) device.noticeHid_StopVoice_forced();
+      if (!device.deviceIsFree() && device.getDeviceNo() === deviceNo && !device.isOpeningMic) device.noticeHid_StopVoice_forced();
     }
   }
 

@@ -1,0 +1,285 @@
+import { createDecoder } from 'tx-sbc';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { englishText } from '../../test/support/deviceHarness';
+import { createManagerHarness, type AudioChunk, type ManagerHarness } from '../../test/support/deviceManagerHarness';
+import {
+  Cmd,
+  rawAudio,
+  sbcAudio,
+  speechSamples,
+  toneSamples,
+  type SimulatedAudio,
+  type SimulatedDeviceOptions,
+  type SimulatedHidDevice,
+} from '../../test/support/simulatedHidDevice';
+import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from '../../test/support/simulatedHidModule';
+
+const receiver: SimulatedDeviceOptions = { series: 2, connectMode: 1, identity: { code: 176 }, vendorId: 0x248a, productId: 0x8101 };
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetSimulatedHid();
+});
+
+/** A started manager with the devices connected (numbers 1, 2, ... in order). */
+async function withDevices(count = 1, options: Partial<SimulatedDeviceOptions> = {}) {
+  const devices = Array.from({ length: count }, (_, i) => plugSimulatedDevice({ ...receiver, path: `dev-${i + 1}`, ...options }));
+  const h = createManagerHarness();
+  h.manager.start();
+  await vi.advanceTimersByTimeAsync(3500);
+  for (let n = 1; n <= count; n++) expect(h.device(n)?.deviceIsConnect()).toBe(true);
+  for (const device of devices) device.clearWritten();
+  return { h, devices };
+}
+
+async function openSession(h: ManagerHarness, deviceNo: number): Promise<boolean> {
+  h.manager.chooseWorkDevice(deviceNo);
+  const opened = h.manager.openDeviceRecord();
+  await vi.advanceTimersByTimeAsync(100);
+  return opened;
+}
+
+async function closeSession(h: ManagerHarness): Promise<void> {
+  const closed = h.manager.closeDeviceRecord();
+  await vi.advanceTimersByTimeAsync(200);
+  await closed;
+}
+
+/** The bytes of the first `length` bytes the device streams when it loops the source. */
+function looped(audio: SimulatedAudio & { kind: 28 }, length: number): Uint8Array {
+  const reportBytes = audio.pcm.length - (audio.pcm.length % 56);
+  return Uint8Array.from({ length }, (_, i) => audio.pcm[i % reportBytes]!);
+}
+
+/** What a decoder of its own makes of the device frames, in order from the first (looped in whole reports). */
+function decodedFrames(audio: SimulatedAudio & { kind: 27 }, frames: number): Uint8Array {
+  const streamed = audio.frames.length - (audio.frames.length % 3);
+  const decoder = createDecoder();
+  const out = new Uint8Array(160 * frames);
+  const samples = new Int16Array(80);
+  const input = new Uint8Array(23);
+  input.set([0xad, 0x31, 0x0c]);
+  for (let f = 0; f < frames; f++) {
+    input.set(audio.frames[f % streamed]!, 3);
+    expect(decoder.decode(input, 23, samples)).toBe(80);
+    out.set(new Uint8Array(samples.buffer), 160 * f);
+  }
+  return out;
+}
+
+function joined(chunks: AudioChunk[]): Uint8Array {
+  const bytes = chunks.flatMap((chunk) => (chunk.bytes ? Array.from(chunk.bytes) : []));
+  return Uint8Array.from(bytes);
+}
+
+describe('audio intake of a voice session', () => {
+  it('gathers raw reports of the work device into chunks of exactly 4144 bytes in one buffer, then the rest and the end', async () => {
+    const { h, devices } = await withDevices();
+    const source = rawAudio(toneSamples(1000)) as SimulatedAudio & { kind: 28 };
+    devices[0]!.setMicAudio(source);
+    expect(await openSession(h, 1)).toBe(true);
+    expect(h.manager.deviceNo_Work).toBe(1);
+    await vi.advanceTimersByTimeAsync(600);
+    const chunks = h.audio.slice();
+    expect(chunks.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(chunks.map((chunk) => chunk.length))).toEqual(new Set([4144]));
+    expect(chunks.every((chunk) => chunk.buffer === h.manager.receiveAudio && chunk.deviceNo === 1)).toBe(true);
+
+    await closeSession(h);
+    expect(devices[0]!.micOpen).toBe(false);
+    const [end, rest] = h.audio.slice().reverse();
+    expect(end).toEqual({ deviceNo: 1, bytes: null, length: 0, buffer: null });
+    expect(rest!.length).toBeLessThan(4144);
+    const all = joined(h.audio);
+    expect(all).toEqual(looped(source, all.length));
+    expect(h.manager.deviceNo_Work).toBe(0);
+    expect(h.manager.deviceNo_Wait).toBe(1);
+  });
+
+  it('decodes SBC reports into chunks of 26 frames, each as a decoder of its own would', async () => {
+    const { h, devices } = await withDevices();
+    const source = sbcAudio(speechSamples()) as SimulatedAudio & { kind: 27 };
+    devices[0]!.setMicAudio(source);
+    await openSession(h, 1);
+    await vi.advanceTimersByTimeAsync(1500);
+    await closeSession(h);
+    const chunks = h.audio.slice(0, -2);
+    expect(chunks.length).toBeGreaterThan(3);
+    expect(new Set(chunks.map((chunk) => chunk.length))).toEqual(new Set([26 * 160]));
+    const all = joined(h.audio);
+    expect(all.length % 480).toBe(0);
+    expect(all).toEqual(decodedFrames(source, all.length / 160));
+  });
+
+  it('also gathers the audio of a report 5 marked as SBC, and drops 40-byte blocks of the session device', async () => {
+    const { h, devices } = await withDevices(1, { sbcForm: 'report5' });
+    await openSession(h, 1);
+    const source = sbcAudio(toneSamples(60 * 5)) as SimulatedAudio & { kind: 27 };
+    devices[0]!.sendAudio(source);
+    devices[0]!.sendAudio({ kind: 26, blocks: [new Uint8Array(40)] });
+    await closeSession(h);
+    expect(joined(h.audio)).toEqual(decodedFrames(source, 60));
+    expect(devices[0]!.commandCodes().filter((cmd) => cmd === Cmd.App_Stop_Voice)).toHaveLength(1);
+  });
+
+  it('stops a device that streams stray audio once per burst, without disturbing the session', async () => {
+    const { h, devices } = await withDevices(2);
+    const source = rawAudio(toneSamples(1000)) as SimulatedAudio & { kind: 28 };
+    devices[0]!.setMicAudio(source);
+    await openSession(h, 1);
+    for (let burst = 0; burst < 40; burst++) devices[1]!.sendAudio(rawAudio(toneSamples(3.5)));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(devices[1]!.commandCodes().filter((cmd) => cmd === Cmd.App_Stop_Voice)).toHaveLength(1);
+    expect(h.logLines.filter((line) => line.startsWith('No: 2') && line.endsWith(englishText('micCloseForced')))).toHaveLength(1);
+    expect(devices[0]!.commandCodes()).not.toContain(Cmd.App_Stop_Voice);
+    expect(h.audio.every((chunk) => chunk.deviceNo === 1 && chunk.length === 4144)).toBe(true);
+    expect(joined(h.audio)).toEqual(looped(source, joined(h.audio).length));
+  });
+
+  it('hands over what is pending at the close, or the end marker alone', async () => {
+    const { h, devices } = await withDevices();
+    await openSession(h, 1);
+    devices[0]!.sendAudio(rawAudio(toneSamples(31.5)));
+    await closeSession(h);
+    expect(h.audio.map((chunk) => [chunk.deviceNo, chunk.length, chunk.bytes === null])).toEqual([
+      [1, 1008, false],
+      [1, 0, true],
+    ]);
+    h.audio.length = 0;
+    await openSession(h, 1);
+    await closeSession(h);
+    expect(h.audio.map((chunk) => [chunk.deviceNo, chunk.length])).toEqual([[1, 0]]);
+  });
+
+  it('after the work device is lost, the close stops nothing and hands over the rest under number 0', async () => {
+    const { h, devices } = await withDevices();
+    await openSession(h, 1);
+    devices[0]!.sendAudio(rawAudio(toneSamples(14)));
+    unplugSimulatedDevice(devices[0]!);
+    expect([h.manager.deviceNo_Work, h.manager.deviceNo_Wait]).toEqual([0, 0]);
+    await closeSession(h);
+    expect(h.audio.map((chunk) => [chunk.deviceNo, chunk.length])).toEqual([
+      [0, 448],
+      [0, 0],
+    ]);
+  });
+
+  it('takes an SBC report one byte short as no audio, and answers it with no stop', async () => {
+    const { h, devices } = await withDevices(2);
+    await openSession(h, 1);
+    for (const device of devices) device.sendRaw([0x1b, 0x00, ...new Array(59).fill(0x11)]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.manager.receiveAudioLen).toBe(0);
+    expect(devices[1]!.commandCodes()).not.toContain(Cmd.App_Stop_Voice);
+  });
+
+  it('resets the pending count before a listener sees the chunk, so a throwing listener loses nothing after', async () => {
+    const { h, devices } = await withDevices();
+    let calls = 0;
+    h.bus.subscribe('onCallAudioData', () => {
+      calls++;
+      if (calls === 1) throw new Error('listener broke');
+    });
+    devices[0]!.setMicAudio(rawAudio(toneSamples(1000)));
+    await openSession(h, 1);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.audio.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(h.audio.map((chunk) => chunk.length))).toEqual(new Set([4144]));
+    expect(h.manager.receiveAudioLen).toBeLessThan(4096);
+    expect(h.consoleLines.filter((line) => line.includes('listener broke'))).toHaveLength(1);
+  });
+});
+
+describe('session handshakes', () => {
+  it('a close asked while the open is still under way stops the microphone once it opened, and sets no work device', async () => {
+    const { h, devices } = await withDevices();
+    const device = devices[0]!;
+    device.replyDelayMs = 50;
+    device.setMicAudio(rawAudio(toneSamples(1000)));
+    h.manager.chooseWorkDevice(1);
+    const opened = h.manager.openDeviceRecord();
+    const closed = h.manager.closeDeviceRecord();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await opened).toBe(false);
+    await closed;
+    expect(device.commandCodes()).toEqual([Cmd.App_Ask_Voice, Cmd.App_Stop_Voice]);
+    expect(device.micOpen).toBe(false);
+    expect(h.device(1)?.openMicDevice).toBe(false);
+    expect(h.manager.deviceNo_Work).toBe(0);
+    expect(h.audio.at(-1)).toEqual({ deviceNo: 1, bytes: null, length: 0, buffer: null });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(device.commandCodes().filter((cmd) => cmd === Cmd.App_Ask_Voice)).toHaveLength(1);
+  });
+
+  it('a close during an open that the device refuses stops nothing', async () => {
+    const { h, devices } = await withDevices();
+    devices[0]!.refuseMic = true;
+    h.manager.chooseWorkDevice(1);
+    const opened = h.manager.openDeviceRecord();
+    const closed = h.manager.closeDeviceRecord();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(await opened).toBe(false);
+    await closed;
+    expect(devices[0]!.commandCodes().filter((cmd) => cmd !== Cmd.App_Heartbeat)).toEqual([Cmd.App_Ask_Voice]);
+    expect(h.audio).toEqual([{ deviceNo: 0, bytes: null, length: 0, buffer: null }]);
+  });
+
+  it.each([
+    ['another device', 2],
+    ['the same device', 1],
+  ])('a session that starts on %s while the previous close still waits keeps its work device', async (_name, next) => {
+    const { h, devices } = await withDevices(2);
+    expect(await openSession(h, 1)).toBe(true);
+    // The stop of the first session is answered after the open of the next.
+    devices[0]!.replyDelayMs = 150;
+    devices[1]!.replyDelayMs = 20;
+    const closed = h.manager.closeDeviceRecord();
+    h.manager.chooseWorkDevice(next);
+    const opened = h.manager.openDeviceRecord();
+    await vi.advanceTimersByTimeAsync(400);
+    await closed;
+    expect(await opened).toBe(true);
+    expect(h.manager.deviceNo_Work).toBe(next);
+    expect(devices[next - 1]!.micOpen).toBe(true);
+    expect(h.device(next)?.openMicDevice).toBe(true);
+    await closeSession(h);
+    expect(devices.map((device) => device.micOpen)).toEqual([false, false]);
+  });
+
+  it('an open of a device that is not in the pool yields false', async () => {
+    const { h, devices } = await withDevices();
+    expect(await openSession(h, 5)).toBe(false);
+    expect(devices[0]!.commandCodes()).toEqual([]);
+  });
+});
+
+describe('the voice session and the meeting on one microphone', () => {
+  it('each decodes the stream with its own decoder state, so both get it whole', async () => {
+    const { h, devices } = await withDevices();
+    const open = h.manager.openDeviceRecord_meeting(1);
+    await vi.advanceTimersByTimeAsync(100);
+    await open;
+    expect(await openSession(h, 1)).toBe(true);
+    expect(devices[0]!.commandCodes()).toEqual([Cmd.App_Ask_Voice]);
+    const source = sbcAudio(speechSamples()) as SimulatedAudio & { kind: 27 };
+    devices[0]!.streamAudio(source);
+    await vi.advanceTimersByTimeAsync(1000);
+    await closeSession(h);
+    const close = h.manager.closeDeviceRecord_meeting(1);
+    await vi.advanceTimersByTimeAsync(200);
+    await close;
+
+    const session = joined(h.audio);
+    expect(session.length).toBeGreaterThan(8000);
+    expect(session).toEqual(decodedFrames(source, session.length / 160));
+    const meeting = Uint8Array.from(h.meetingAudio.flatMap((chunk) => Array.from(chunk.bytes)));
+    expect(meeting.length).toBeGreaterThanOrEqual(session.length);
+    expect(meeting).toEqual(decodedFrames(source, meeting.length / 160));
+    expect(h.meetingAudio.at(-1)).toMatchObject({ audioType: 2, audioLen: 0 });
+    expect(devices[0]!.commandCodes().filter((cmd) => cmd !== Cmd.App_Heartbeat)).toEqual([Cmd.App_Ask_Voice, Cmd.App_Stop_Voice]);
+  });
+});
