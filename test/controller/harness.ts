@@ -162,8 +162,8 @@ export class RecordingTyping implements TypingModule {
 export class MemoryClipboard {
   text = '';
   readonly writes: string[] = [];
-  readText(): string {
-    return this.text;
+  readText(): Promise<string> {
+    return Promise.resolve(this.text);
   }
   writeText(text: string): void {
     this.text = text;

@@ -7,7 +7,7 @@ import type { HeadlessWindow } from '../../src/platform/headless/windows';
 import type { JsonValue } from '../../src/platform/json';
 import { NodeHttpClient } from '../../src/platform/node/http';
 import { NodeWebSocketClient } from '../../src/platform/node/websocket';
-import type { Clipboard } from '../../src/platform/clipboard';
+import type { HeadlessClipboard } from '../../src/platform/headless/clipboard';
 import type { OsFacts } from '../../src/platform/os';
 import type { Processes } from '../../src/platform/processes';
 import type { TypingModule } from '../../src/platform/typing';
@@ -46,7 +46,7 @@ export class RecordingTypingModule implements TypingModule {
   selection = '';
   readonly calls: Array<{ call: string; at: number }> = [];
 
-  constructor(private readonly clipboard: Clipboard) {}
+  constructor(private readonly clipboard: HeadlessClipboard) {}
 
   private note(call: string): void {
     this.calls.push({ call, at: Date.now() });
@@ -67,7 +67,7 @@ export class RecordingTypingModule implements TypingModule {
   }
 
   imitateCtrlV(): void {
-    const pasted = this.clipboard.readText();
+    const pasted = this.clipboard.text;
     this.note(`paste ${pasted}`);
     this.text += pasted;
   }

@@ -1,7 +1,7 @@
 import { createDecoder } from 'tx-sbc';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { englishText } from '../../test/support/deviceHarness';
-import { createManagerHarness, type AudioChunk, type ManagerHarness } from '../../test/support/deviceManagerHarness';
+import { englishText } from '../support/deviceHarness';
+import { createManagerHarness, type AudioChunk, type ManagerHarness } from '../support/deviceManagerHarness';
 import {
   Cmd,
   rawAudio,
@@ -11,8 +11,8 @@ import {
   type SimulatedAudio,
   type SimulatedDeviceOptions,
   type SimulatedHidDevice,
-} from '../../test/support/simulatedHidDevice';
-import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from '../../test/support/simulatedHidModule';
+} from '../support/simulatedHidDevice';
+import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from '../support/simulatedHidModule';
 
 const receiver: SimulatedDeviceOptions = { series: 2, connectMode: 1, identity: { code: 176 }, vendorId: 0x248a, productId: 0x8101 };
 
