@@ -1,8 +1,6 @@
 import { vi } from 'vitest';
 import { storedCatalogs } from '../../src/catalogs/catalogs';
 import { createMessages } from '../../src/catalogs/messages';
-import { InertControlModeClient } from '../../src/controller/inertControlModeClient';
-import { VoiceController } from '../../src/controller/voiceController';
 import type { HeadlessWindow } from '../../src/platform/headless/windows';
 import type { JsonValue } from '../../src/platform/json';
 import { NodeHttpClient } from '../../src/platform/node/http';
@@ -13,11 +11,9 @@ import type { Processes } from '../../src/platform/processes';
 import type { TypingModule } from '../../src/platform/typing';
 import { ShellState } from '../../src/shell/lifecycle/shellState';
 import { startVoiceController } from '../../src/shell/voiceBridge/voiceBridge';
-import { AIToolBar } from '../../src/shell/windows/aiToolBar';
-import { LogWindow } from '../../src/shell/windows/logWindow';
+import { createVoiceController } from '../../src/shell/voiceBridge/voiceControllerFactory';
 import { attachSelectionWindowRules, createSelectionTranslateWindow } from '../../src/shell/windows/selectionTranslateWindow';
-import { TypingWindow } from '../../src/shell/windows/typingWindow';
-import { createAppUtils, createLanguageTable, HCTool, newUuidV1, RecognitionTool, TranslateTool } from '../../src/speech';
+import { createAppUtils, createLanguageTable } from '../../src/speech';
 import { MemorySettingsFile } from '../doubles/memorySettings';
 import { createManagerHarness } from './deviceManagerHarness';
 import { StandInGateway } from './gateway';
@@ -137,39 +133,27 @@ export async function startVoiceProcess(options: VoiceProcessOptions = {}) {
     console: out,
   });
   const languages = createLanguageTable((path) => messages.lookup(path));
-  const websocket = new NodeWebSocketClient();
-  const http = new NodeHttpClient();
   const screenshots: string[] = [];
 
-  const createVoiceController = (): VoiceController =>
-    new VoiceController({
+  const createController = () =>
+    createVoiceController({
+      runtime,
+      platform: host.platform,
+      settings: settingsFile,
+      fs: host.fs,
+      clock: { now: () => Date.now() },
+      console: out,
       bus: devices.bus,
+      deviceManager: devices.manager,
       messages,
       edition: 0,
-      store: settingsFile.open(),
       typing,
-      clipboard: runtime.clipboard,
-      shortcuts: runtime.shortcuts,
-      channels: runtime.channels,
-      console: out,
-      utils,
-      deviceManager: devices.manager,
-      createTypingWindow: () => new TypingWindow(host),
-      createLogWindow: () => new LogWindow({ ...host, messages, clock: { now: () => Date.now() } }),
-      createAIToolBar: () => new AIToolBar(host),
-      createControlModeClient: () => new InertControlModeClient(),
-      createRecognitionTool: () =>
-        new RecognitionTool({
-          websocket,
-          store: settingsFile.open(),
-          languages,
-          message: (path) => messages.text(path),
-          sign: utils.getTarnixSign2,
-          gatewayWssBaseUrl: gateway.wsBaseUrl,
-          newUuid: newUuidV1,
-        }),
-      createTranslateTool: () => new TranslateTool({ http, gatewayBaseUrl: gateway.httpBaseUrl }),
-      createHCTool: () => new HCTool({ typing, clipboard: runtime.clipboard, console: out }),
+      appUtils: utils,
+      languageTable: languages,
+      websocket: new NodeWebSocketClient(),
+      http: new NodeHttpClient(),
+      gatewayBaseUrl: gateway.httpBaseUrl,
+      gatewayWssBaseUrl: gateway.wsBaseUrl,
     });
 
   const controller = await startVoiceController({
@@ -178,7 +162,7 @@ export async function startVoiceProcess(options: VoiceProcessOptions = {}) {
     fs: host.fs,
     documentsPath: () => runtime.env.documentsPath(),
     screen: runtime.screen,
-    createVoiceController,
+    createVoiceController: createController,
     recreateSelectionWindow: () => attachSelectionWindowRules(createSelectionTranslateWindow(host, state), state, host.platform),
     whenReady: () => runtime.app.whenReady(),
     startScreenshotHelper: () => void screenshots.push('screenshot helper'),
