@@ -1,6 +1,12 @@
 import os from 'node:os';
 import path from 'node:path';
 import type { Platform } from '../platform';
+import type { HidModule } from '../platform/hid';
+import { createNodeHidModule } from '../platform/node/hid';
+import { createNodeSbcModule } from '../platform/node/sbc';
+import { createNodeTypingModule } from '../platform/node/typing';
+import { createNodeWorkers, hidReaderScriptPath } from '../platform/node/workers';
+import type { TypingModule } from '../platform/typing';
 import type { ConsoleOut } from '../platform/console';
 import type { HeadlessPaths } from '../platform/headless/environment';
 import { HeadlessRuntime, type HeadlessRuntimeOptions } from '../platform/headless/runtime';
@@ -50,8 +56,17 @@ export interface HeadlessPlatform extends Platform {
   readonly runtime: HeadlessRuntime;
 }
 
-/** The node adapters around a headless runtime; `os` may be replaced to play another system. */
-export function createHeadlessPlatform(options: HeadlessRuntimeOptions & { os?: OsFacts }): HeadlessPlatform {
+export interface HeadlessPlatformOptions extends HeadlessRuntimeOptions {
+  /** Plays another operating system. */
+  os?: OsFacts;
+  /** Another HID module with the same exports (a simulated one), loaded by the readers from its path. */
+  hid?: { module: HidModule; modulePath: string };
+  /** Another typing module (one that records what it is asked to type). */
+  typing?: TypingModule;
+}
+
+/** The node adapters around a headless runtime; `os`, the HID module and the typing module may be replaced. */
+export function createHeadlessPlatform(options: HeadlessPlatformOptions): HeadlessPlatform {
   const out: ConsoleOut = options.console;
   const runtime = new HeadlessRuntime(options);
   const clock = new SystemClock();
@@ -65,6 +80,11 @@ export function createHeadlessPlatform(options: HeadlessRuntimeOptions & { os?: 
     processes: createNodeProcesses(),
     http: new NodeHttpClient(),
     websocket: new NodeWebSocketClient(),
+    hid: options.hid?.module ?? createNodeHidModule(),
+    hidReader: { modulePath: options.hid?.modulePath ?? require.resolve('tx-hid'), scriptPath: hidReaderScriptPath },
+    sbc: createNodeSbcModule(),
+    workers: createNodeWorkers(),
+    typing: options.typing ?? createNodeTypingModule(out),
     clock,
     console: out,
   };

@@ -2,13 +2,17 @@ import type { Clock } from './clock';
 import type { ConsoleOut } from './console';
 import type { FileLogger } from './fileLogger';
 import type { FileSystem } from './fileSystem';
+import type { HidModule } from './hid';
 import type { HttpClient } from './http';
 import type { OsFacts } from './os';
 import type { Processes } from './processes';
 import type { DesktopRuntime } from './runtime';
+import type { SbcModule } from './sbc';
 import type { SettingsFile } from './settingsStore';
+import type { TypingModule } from './typing';
 import type { WebSocketClient } from './websocket';
 import type { WindowStateStore } from './windowState';
+import type { Workers } from './workers';
 
 /** Every platform facility, as the composition root hands it to the subsystems. */
 export interface Platform {
@@ -22,6 +26,12 @@ export interface Platform {
   readonly processes: Processes;
   readonly http: HttpClient;
   readonly websocket: WebSocketClient;
+  readonly hid: HidModule;
+  /** What the HID reader threads load: the HID module by its path, and their own script. */
+  readonly hidReader: { readonly modulePath: string; readonly scriptPath: string };
+  readonly sbc: SbcModule;
+  readonly workers: Workers;
+  readonly typing: TypingModule;
   readonly clock: Clock;
   readonly console: ConsoleOut;
 }

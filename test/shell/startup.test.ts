@@ -28,6 +28,7 @@ const loadOrder = [
   'configureFileLogger',
   'chooseEdition',
   'chooseDisplayLanguage',
+  'createDeviceLink',
   'createSpeechObjects',
   'openSettingsStore',
   'takeSingleInstanceLock',
@@ -57,6 +58,7 @@ describe('load and ready', () => {
     expect(steps.slice(loadOrder.length)).toEqual([
       ['ready', 'writeInstallPathMarkers'],
       ['ready', 'storeDefaultRecords'],
+      ['ready', 'startVoiceController'],
     ]);
     expect(Object.keys(settingsOf(harness))).toEqual(['languageDisplay', 'languageDisplayInitVersion', 'pptCommands', 'defaultRights']);
     await expect.poll(() => fs.existsSync(path.join(harness.paths.documents, 'ETarnix', 'ETarnix.ini'))).toBe(true);

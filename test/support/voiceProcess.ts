@@ -5,16 +5,15 @@ import type { HeadlessWindow } from '../../src/platform/headless/windows';
 import type { JsonValue } from '../../src/platform/json';
 import { NodeHttpClient } from '../../src/platform/node/http';
 import { NodeWebSocketClient } from '../../src/platform/node/websocket';
-import type { HeadlessClipboard } from '../../src/platform/headless/clipboard';
 import type { OsFacts } from '../../src/platform/os';
 import type { Processes } from '../../src/platform/processes';
-import type { TypingModule } from '../../src/platform/typing';
 import { ShellState } from '../../src/shell/lifecycle/shellState';
 import { startVoiceController } from '../../src/shell/voiceBridge/voiceBridge';
 import { createVoiceController } from '../../src/shell/voiceBridge/voiceControllerFactory';
 import { attachSelectionWindowRules, createSelectionTranslateWindow } from '../../src/shell/windows/selectionTranslateWindow';
 import { createAppUtils, createLanguageTable } from '../../src/speech';
 import { MemorySettingsFile } from '../doubles/memorySettings';
+import { RecordingTypingModule } from './recordingTypingModule';
 import { createManagerHarness } from './deviceManagerHarness';
 import { StandInGateway } from './gateway';
 import { headlessWindows } from './headlessWindows';
@@ -32,47 +31,6 @@ export const mouse: SimulatedDeviceOptions = {
   vendorId: 0x248a,
   productId: 0x8101,
 };
-
-/**
- * The focused application as a text box: typed text and pastes land in it, Enter adds a line end,
- * copy puts its selection on the clipboard.
- */
-export class RecordingTypingModule implements TypingModule {
-  text = '';
-  selection = '';
-  readonly calls: Array<{ call: string; at: number }> = [];
-
-  constructor(private readonly clipboard: HeadlessClipboard) {}
-
-  private note(call: string): void {
-    this.calls.push({ call, at: Date.now() });
-  }
-
-  type(text: string): void {
-    this.note(`type ${text}`);
-    this.text += text;
-  }
-
-  canType(): boolean {
-    return true;
-  }
-
-  imitateCtrlC(): void {
-    this.note('copy');
-    if (this.selection !== '') this.clipboard.writeText(this.selection);
-  }
-
-  imitateCtrlV(): void {
-    const pasted = this.clipboard.text;
-    this.note(`paste ${pasted}`);
-    this.text += pasted;
-  }
-
-  imitateEnter(): void {
-    this.note('enter');
-    this.text += '\n';
-  }
-}
 
 /** Lets real socket and file I/O run a few loop turns while the fake clock stands. */
 export async function settleIo(turns = 20): Promise<void> {
