@@ -234,6 +234,7 @@ export class TarnixApp {
           http: platform.http,
           gatewayBaseUrl: config.gatewayBaseUrl,
           gatewayWssBaseUrl: config.gatewayWssBaseUrl,
+          firmwareServiceUrl: config.firmwareServiceUrl,
         }),
       recreateSelectionWindow: () =>
         attachSelectionWindowRules(

@@ -15,6 +15,15 @@ export interface ControllerDeviceManager {
   openDeviceRecord(): Promise<unknown> | void;
   closeDeviceRecord(): Promise<unknown> | void;
   setDpi(deviceNo: number, dpi: number): void;
+  /** Whether the device took the update. */
+  startFwOta(
+    deviceNo: number,
+    nextType: number,
+    deviceImage: Uint8Array | undefined,
+    deviceImageSize: number,
+    receiverImage: Uint8Array | undefined,
+    receiverImageSize: number,
+  ): boolean;
   getHidDeviceList_meeting(): void;
   openDeviceRecord_meeting(deviceNo: number): Promise<unknown> | void;
   closeDeviceRecord_meeting(deviceNo: number): Promise<unknown> | void;

@@ -124,9 +124,10 @@ export class DeviceRegistry {
     this.deps.parts.deviceManager?.setDpi(deviceNo, dpi as number);
   }
 
-  MeetingMsgProcess(request: MeetingRequest | null | undefined): void {
+  MeetingMsgProcess(value: unknown): void {
     const manager = this.deps.parts.deviceManager;
-    if (manager === undefined || typeof request !== 'object' || request === null) return;
+    if (manager === undefined || typeof value !== 'object' || value === null) return;
+    const request = value as MeetingRequest;
     if (request.msgType === 1) {
       manager.getHidDeviceList_meeting();
       return;

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Clipboard } from '../platform/clipboard';
 import type { ConsoleOut } from '../platform/console';
+import type { HttpClient } from '../platform/http';
 import type { PageChannels } from '../platform/pageChannels';
 import type { SettingsStore } from '../platform/settingsStore';
 import type { GlobalShortcuts } from '../platform/shortcuts';
@@ -18,7 +19,6 @@ import type {
   ControllerDeviceManager,
   ControllerLogWindow,
   ControllerTypingWindow,
-  MeetingRequest,
   RecognitionClient,
   SelectionCopyClient,
   TranslationClient,
@@ -26,6 +26,7 @@ import type {
 import type { ControllerParts } from './controllerParts';
 import type { DeviceListEntry, DeviceRecord } from './deviceRecord';
 import { DeviceRegistry } from './deviceRegistry';
+import { FirmwareUpdate } from './firmwareUpdate';
 import { KeyStateMachine } from './keyStateMachine';
 import { matchAIType, readKey, type AiToolType } from './keyTables';
 import { ResultRouting } from './resultRouting';
@@ -64,7 +65,11 @@ export interface VoiceControllerDeps {
   shortcuts: GlobalShortcuts;
   channels: PageChannels;
   console: ConsoleOut;
-  utils: Pick<AppUtils, 'computeVad' | 'removePun' | 'getTarnixSign2'>;
+  utils: Pick<AppUtils, 'computeVad' | 'removePun' | 'getTarnixSign2' | 'compareVersions'>;
+  /** `firmwareWebClient`'s transport. */
+  http: HttpClient;
+  /** https origin of the firmware service. */
+  firmwareServiceUrl: string | undefined;
   /** Borrowed: started by init, stopped by destroy. */
   deviceManager: ControllerDeviceManager;
   /** Borrowed on Windows only: its scanner stops with the controller. */
@@ -101,6 +106,7 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
   readonly sessions: VoiceSessions;
   readonly registry: DeviceRegistry;
   readonly results: ResultRouting;
+  readonly firmware: FirmwareUpdate;
   private readonly queue: TypingQueue;
   private busSubscriptions: Array<() => void> = [];
   private recognitionUnsubscribes: Array<() => void> = [];
@@ -173,6 +179,24 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
       emitAIContent: (text, tool, kind) => this.emit('onCallAIContent', text, tool, kind),
       emitHCContent: (text) => this.emit('onCallHCContent', text),
     });
+    this.firmware = new FirmwareUpdate({
+      state: this.state,
+      parts: this,
+      registry: this.registry,
+      messages: deps.messages,
+      http: deps.http,
+      serviceUrl: deps.firmwareServiceUrl,
+      compareVersions: (local, service) => deps.utils.compareVersions(local, service),
+      log: (text) => this.onCallLogs(text),
+      message: (text, kind) => this.onCallMessage(text, kind),
+      emitCheckVersion: (...args) => this.guard(() => this.emit('onCallCheckVersion', ...args)),
+      emitProgress: (deviceNo, percent) => this.emit('onCallFwProgressShow', deviceNo, percent),
+      report: (what, error) => this.report(what, error),
+    });
+  }
+
+  get frimwareUpdatePro(): number {
+    return this.firmware.frimwareUpdatePro;
   }
 
   get devices(): Map<number, DeviceRecord> | undefined {
@@ -242,8 +266,17 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
     this.guard(() => this.registry.setDPI(deviceNo, dpi));
   }
 
-  MeetingMsgProcess(request: MeetingRequest | null | undefined): void {
+  MeetingMsgProcess(request: unknown): void {
     this.guard(() => this.registry.MeetingMsgProcess(request));
+  }
+
+  /** Asks the firmware service for the device's newest firmware; the answer comes as `onCallCheckVersion`. */
+  checkDeviceVersion(deviceNo: unknown): void {
+    this.guard(() => this.firmware.checkDeviceVersion(deviceNo));
+  }
+
+  downloadFrimware(deviceNo: unknown, installName: unknown): void {
+    this.guard(() => this.firmware.downloadFrimware(deviceNo, installName));
   }
 
   stopAsr(): void {
@@ -305,6 +338,8 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
     this.subscribe('onCallDongleState', (no, version) => registry.onCallDongleState(no, version));
     this.subscribe('onCallDeviceDpi', (no, dpi) => registry.onCallDeviceDPI(no, dpi));
     this.subscribe('onCallDeviceElectric', (no, battery) => registry.onCallDeviceElectric(no, battery));
+    this.subscribe('onCallFwUpdateStep', (no, _channel, step) => this.firmware.onCallFwUpdateStep(no, step));
+    this.subscribe('onCallFwProgress', (no, done, total) => this.firmware.onCallFwProgress(no, done, total));
     this.subscribe('onCallNotSupportDevice', (list) => registry.onCallNotSupportDevice(list));
     this.subscribe('onCallDeviceKey', (no, type, code) => this.onCallDeviceKey(no, type, code));
     this.subscribe('onCallAudioData', (_no, buffer, length) => sessions.onCallAudioData(buffer, length));

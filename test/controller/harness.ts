@@ -7,11 +7,13 @@ import type {
   ControllerTypingWindow,
 } from '../../src/controller/collaborators';
 import { VoiceController } from '../../src/controller/voiceController';
+import type { HttpClient } from '../../src/platform/http';
 import type { JsonValue } from '../../src/platform/json';
+import { NodeHttpClient } from '../../src/platform/node/http';
 import type { PageChannels, PageMessageHandler } from '../../src/platform/pageChannels';
 import type { TypingModule } from '../../src/platform/typing';
 import { DeviceEventBus } from '../../src/shared/deviceEventBus';
-import { computeVad, removePun, type HCEvents, type RecognitionEvents, type SignObject, type TranslateEvents } from '../../src/speech';
+import { compareVersions, computeVad, removePun, type HCEvents, type RecognitionEvents, type SignObject, type TranslateEvents } from '../../src/speech';
 import { MemorySettingsFile } from '../doubles/memorySettings';
 
 /** One line per observable step, stamped with the fake time since the harness started. */
@@ -48,6 +50,14 @@ class RecordingDeviceManager implements ControllerDeviceManager {
   }
   setDpi(deviceNo: number, dpi: number): void {
     this.timeline.add(`dpi:${deviceNo}:${dpi}`);
+  }
+  /** What `startFwOta` answers: whether the device takes the update. */
+  acceptsUpdate = true;
+  readonly images: Array<{ deviceNo: number; size: number; bytes: Uint8Array | undefined }> = [];
+  startFwOta(deviceNo: number, _type: number, image: Uint8Array | undefined, size: number): boolean {
+    this.timeline.add(`fw.start:${deviceNo}:${size}`);
+    this.images.push({ deviceNo, size, bytes: image });
+    return this.acceptsUpdate;
   }
   getHidDeviceList_meeting(): void {
     this.timeline.add('meeting.list');
@@ -195,6 +205,8 @@ export interface HarnessOptions {
   edition?: number;
   /** A sign key makes `getTarnixSign2` answer for any signing object. */
   signs?: boolean;
+  http?: HttpClient;
+  firmwareServiceUrl?: string;
 }
 
 /** A controller on recording stand-ins; call `controller.init()` when the test wants it running. */
@@ -242,7 +254,10 @@ export function createHarness(options: HarnessOptions = {}) {
       computeVad,
       removePun,
       getTarnixSign2: (signObj) => (options.signs && signObj ? `signed-${Object.keys(signObj).length}` : undefined),
+      compareVersions,
     },
+    http: options.http ?? new NodeHttpClient(),
+    firmwareServiceUrl: options.firmwareServiceUrl,
     deviceManager: manager,
     createTypingWindow: () => recordingTypingWindow(timeline, windowCalls),
     createLogWindow: () => ({
@@ -273,6 +288,8 @@ export function createHarness(options: HarnessOptions = {}) {
     'onCallLowElectric',
     'onCallMeaage',
     'onCallHCContent',
+    'onCallCheckVersion',
+    'onCallFwProgressShow',
   ] as const) {
     controller.on(name, record(name));
   }

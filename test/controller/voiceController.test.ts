@@ -17,7 +17,7 @@ import { createHarness } from './harness';
 
 const busEvents = [
   'onCallDeviceConnect', 'onCallDeviceDisconnect', 'onCallDeviceState', 'onCallDongleState', 'onCallDeviceDpi',
-  'onCallDeviceElectric', 'onCallNotSupportDevice', 'onCallDeviceKey', 'onCallAudioData', 'onCallPadKeyFunc',
+  'onCallDeviceElectric', 'onCallFwUpdateStep', 'onCallFwProgress', 'onCallNotSupportDevice', 'onCallDeviceKey', 'onCallAudioData', 'onCallPadKeyFunc',
   'onCallDeviceLog', 'onCallMeetingMsg',
 ] as const;
 
@@ -44,7 +44,7 @@ describe('voice controller lifecycle', () => {
     expect([clients, parts]).toHaveLength(2);
   });
 
-  it('init subscribes, creates its parts, starts the manager, registers the shortcut, welcomes, pushes every 2000 ms', () => {
+  it('init subscribes to the fourteen bus events, creates its parts, starts the manager, registers the shortcut, welcomes, pushes every 2000 ms', () => {
     const h = createHarness();
     expect(busEvents.map((event) => h.bus.listenerCount(event))).toEqual(busEvents.map(() => 0));
     h.controller.init();

@@ -112,6 +112,7 @@ export async function startVoiceProcess(options: VoiceProcessOptions = {}) {
       http: new NodeHttpClient(),
       gatewayBaseUrl: gateway.httpBaseUrl,
       gatewayWssBaseUrl: gateway.wsBaseUrl,
+      firmwareServiceUrl: undefined,
     });
 
   const controller = await startVoiceController({

@@ -36,6 +36,7 @@ export interface VoiceControllerWiring {
   http: HttpClient;
   gatewayBaseUrl: string | undefined;
   gatewayWssBaseUrl: string | undefined;
+  firmwareServiceUrl: string | undefined;
 }
 
 /** The voice controller on its windows, the two gateway clients, the selection copy and the control-mode client. */
@@ -54,6 +55,8 @@ export function createVoiceController(w: VoiceControllerWiring): VoiceController
     console: out,
     utils: w.appUtils,
     deviceManager: w.deviceManager,
+    http: w.http,
+    firmwareServiceUrl: w.firmwareServiceUrl,
     ...(w.programCatalog === undefined ? {} : { programCatalog: w.programCatalog }),
     createTypingWindow: () => new TypingWindow(host),
     createLogWindow: () => new LogWindow({ ...host, messages, clock: w.clock }),
