@@ -50,6 +50,8 @@ export async function startVoiceController(deps: VoiceBridgeDeps): Promise<Voice
   const clientMode = store.get('isClientType') === true;
   await fs.writeFile(path.join(folder, CLIENT_MARKER), new TextEncoder().encode(clientMode ? 'TARNIX' : 'TARNIXAI'));
   if (clientMode) return undefined;
+  // The one controller of the run is never replaced.
+  if (state.voiceController !== undefined) return undefined;
 
   const target = state.mainWindow;
   const controller = deps.createVoiceController();
