@@ -193,3 +193,25 @@ describe('voice typing end to end', () => {
     expect(list).toEqual([expect.objectContaining({ battery: 10, isBatteryHint: true })]);
   });
 });
+
+describe('a keyboard end to end', () => {
+  it('hold mode: an up and a down again within 6 ms keep the session; the last up ends it 6 ms later', async () => {
+    p = await startVoiceProcess({ settings: { typingType: 2 } });
+    const process = p;
+    const keyboard = process.plug({ identity: { code: 195 } });
+    await runUntil(() => process.toMain('echo-deviceList').some(([list]) => Array.isArray(list) && list.length === 1), 'the keyboard in the list', 8000);
+    process.sendSignObject();
+    const session = await speak(process, keyboard, 48, ['keyboard words']);
+    expect(process.controller.devices?.get(1)?.deviceType).toBe(26);
+    keyboard.sendKey(57);
+    await run(3, 1);
+    keyboard.sendKey(48);
+    await run(20, 1);
+    expect(framesOf(session, 'end')).toHaveLength(0);
+    expect(process.controller.state.asrMode).toBe(1);
+    keyboard.sendKey(57);
+    await runUntil(() => framesOf(session, 'end').length === 1, 'the end frame');
+    await run(500);
+    expect(process.typing.text).toBe('keyboard words');
+  });
+});
