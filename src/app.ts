@@ -6,7 +6,7 @@ import type { Messages } from './shared/messages';
 import { type AppUtils, createAppUtils, createLanguageTable, type LanguageTable } from './speech';
 import { CUSTOM_VALUE, type EditionNumber } from './shell/edition/editionNumber';
 import { type EditionConfig, editionConfigFor, editionSettingsUsed, type UpdateFeed, updateFeedFor } from './shell/edition/editions';
-import { registerSecondInstanceRule } from './shell/lifecycle/appRules';
+import { applySelectionWindowRules, registerSecondInstanceRule } from './shell/lifecycle/appRules';
 import { CrashNotices } from './shell/lifecycle/crashNotices';
 import { writeInstallPathMarkers } from './shell/lifecycle/installPathMarker';
 import { Logger, logFilePath, logFileSizeLimit } from './shell/lifecycle/logger';
@@ -17,10 +17,9 @@ import { storeDefaultRecords } from './shell/settings/defaultRecords';
 import { startScreenshotHelper } from './shell/voiceBridge/screenshotHelper';
 import { startVoiceController } from './shell/voiceBridge/voiceBridge';
 import { createVoiceController } from './shell/voiceBridge/voiceControllerFactory';
-import { attachSelectionWindowRules, createSelectionTranslateWindow } from './shell/windows/selectionTranslateWindow';
+import { createSelectionTranslateWindow } from './shell/windows/selectionTranslateWindow';
 import { HidDeviceManager } from './devices/hidDeviceManager';
 import { MeetingRecordManager } from './devices/meetingRecordManager';
-import { createNodeSystemFiles } from './platform/node/systemFiles';
 import { DeviceEventBus } from './shared/deviceEventBus';
 import { DeviceLog } from './shared/deviceLog';
 import { PlatformInfo } from './shared/platformInfo';
@@ -88,6 +87,7 @@ export class TarnixApp {
   private readonly readySteps: readonly Step[] = [
     { name: 'writeInstallPathMarkers', run: () => this.writeInstallPathMarkers() },
     { name: 'storeDefaultRecords', run: () => storeDefaultRecords(this.settingsStore()) },
+    { name: 'selectionWindowRules', run: () => this.selectionWindowRules() },
     { name: 'startVoiceController', run: () => this.startVoiceController() },
   ];
 
@@ -186,7 +186,7 @@ export class TarnixApp {
       decoder: platform.sbc.createDecoder(),
       workers: platform.workers,
       console: platform.console,
-      platformName: new PlatformInfo(platform.os, createNodeSystemFiles()).getPlatformName(),
+      platformName: new PlatformInfo(platform.os, platform.systemFiles).getPlatformName(),
       editionNumber: this.edition,
       hidModulePath: platform.hidReader.modulePath,
       readerScriptPath: platform.hidReader.scriptPath,
@@ -237,7 +237,7 @@ export class TarnixApp {
           firmwareServiceUrl: config.firmwareServiceUrl,
         }),
       recreateSelectionWindow: () =>
-        attachSelectionWindowRules(
+        applySelectionWindowRules(
           createSelectionTranslateWindow({ ...windowHost, windowState: platform.windowState }, this.shell),
           this.shell,
           os,
@@ -295,6 +295,12 @@ export class TarnixApp {
       out: this.platform.console,
       shutdownWindows: () => void this.shutdown.shutdownWindows(),
     }).register();
+  }
+
+  /** The rules of the selection-translate window that the ready steps before this one created. */
+  private selectionWindowRules(): void {
+    const window = this.shell.selectionTranslateWindow;
+    if (window !== undefined) applySelectionWindowRules(window, this.shell, this.platform.os.platform());
   }
 
   private writeInstallPathMarkers(): void {

@@ -1,25 +1,27 @@
-import os from 'node:os';
+import { homedir } from 'node:os';
 import path from 'node:path';
 import type { Platform } from '../platform';
 import type { HidModule } from '../platform/hid';
-import { createNodeHidModule } from '../platform/node/hid';
-import { createNodeSbcModule } from '../platform/node/sbc';
-import { createNodeTypingModule } from '../platform/node/typing';
-import { createNodeWorkers, hidReaderScriptPath } from '../platform/node/workers';
-import type { TypingModule } from '../platform/typing';
 import type { ConsoleOut } from '../platform/console';
 import type { HeadlessPaths } from '../platform/headless/environment';
 import { HeadlessRuntime, type HeadlessRuntimeOptions } from '../platform/headless/runtime';
 import { SystemClock } from '../platform/node/clock';
 import { SizeLimitedFileLogger } from '../platform/node/fileLogger';
 import { NodeFileSystem } from '../platform/node/fileSystem';
+import { createNodeHidModule } from '../platform/node/hid';
 import { NodeHttpClient } from '../platform/node/http';
 import { NodeOsFacts } from '../platform/node/os';
 import { createNodeProcesses } from '../platform/node/processes';
+import { createNodeSbcModule } from '../platform/node/sbc';
 import { JsonSettingsFile } from '../platform/node/settingsFile';
+import { createNodeSystemFiles } from '../platform/node/systemFiles';
 import { NodeWebSocketClient } from '../platform/node/websocket';
+import { createNodeTypingModule } from '../platform/node/typing';
+import { createNodeWorkers, hidReaderScriptPath } from '../platform/node/workers';
 import { JsonWindowStateStore } from '../platform/node/windowState';
 import type { OsFacts } from '../platform/os';
+import type { DesktopRuntime } from '../platform/runtime';
+import type { TypingModule } from '../platform/typing';
 
 /** The program's name in per-user folders. */
 export const appFolderName = 'TarnixAI';
@@ -29,7 +31,7 @@ export const settingsFileName = 'config.json';
 
 /** Per-user folders where the desktop runtime would keep them on this system. */
 export function defaultHeadlessPaths(programFolder: string, codeFolder: string): HeadlessPaths {
-  const home = os.homedir();
+  const home = homedir();
   let userData: string;
   let logs: string;
   if (process.platform === 'win32') {
@@ -56,36 +58,44 @@ export interface HeadlessPlatform extends Platform {
   readonly runtime: HeadlessRuntime;
 }
 
-export interface HeadlessPlatformOptions extends HeadlessRuntimeOptions {
-  /** Plays another operating system. */
-  os?: OsFacts;
-  /** Another HID module with the same exports (a simulated one), loaded by the readers from its path. */
+/** Modules that a run may take in place of the native ones: a simulated HID module, a recording typing module. */
+export interface DeviceModules {
+  /** Loaded by the reader threads from its path. */
   hid?: { module: HidModule; modulePath: string };
-  /** Another typing module (one that records what it is asked to type). */
   typing?: TypingModule;
 }
 
-/** The node adapters around a headless runtime; `os`, the HID module and the typing module may be replaced. */
-export function createHeadlessPlatform(options: HeadlessPlatformOptions): HeadlessPlatform {
-  const out: ConsoleOut = options.console;
-  const runtime = new HeadlessRuntime(options);
+/** The node adapters around a runtime, the per-user files in its user-data folder. */
+export function createNodePlatform<R extends DesktopRuntime>(
+  runtime: R,
+  out: ConsoleOut,
+  os: OsFacts = new NodeOsFacts(),
+  modules: DeviceModules = {},
+): Platform & { readonly runtime: R } {
   const clock = new SystemClock();
+  const userData = runtime.env.userDataPath();
   return {
     runtime,
-    settings: new JsonSettingsFile(path.join(options.paths.userData, settingsFileName), out),
-    windowState: new JsonWindowStateStore(options.paths.userData, out),
+    settings: new JsonSettingsFile(path.join(userData, settingsFileName), out),
+    windowState: new JsonWindowStateStore(userData, out),
     createFileLogger: (filePath, sizeLimit) => new SizeLimitedFileLogger(filePath, sizeLimit, clock, out),
-    os: options.os ?? new NodeOsFacts(),
+    os,
     fs: new NodeFileSystem(),
     processes: createNodeProcesses(),
     http: new NodeHttpClient(),
     websocket: new NodeWebSocketClient(),
-    hid: options.hid?.module ?? createNodeHidModule(),
-    hidReader: { modulePath: options.hid?.modulePath ?? require.resolve('tx-hid'), scriptPath: hidReaderScriptPath },
-    sbc: createNodeSbcModule(),
     workers: createNodeWorkers(),
-    typing: options.typing ?? createNodeTypingModule(out),
+    systemFiles: createNodeSystemFiles(),
+    hid: modules.hid?.module ?? createNodeHidModule(),
+    hidReader: { modulePath: modules.hid?.modulePath ?? require.resolve('tx-hid'), scriptPath: hidReaderScriptPath },
+    sbc: createNodeSbcModule(),
+    typing: modules.typing ?? createNodeTypingModule(out),
     clock,
     console: out,
   };
+}
+
+/** The node adapters around a headless runtime; `os` may be replaced to play another system, and the device modules too. */
+export function createHeadlessPlatform(options: HeadlessRuntimeOptions & DeviceModules & { os?: OsFacts }): HeadlessPlatform {
+  return createNodePlatform(new HeadlessRuntime(options), options.console, options.os, options);
 }

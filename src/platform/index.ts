@@ -6,6 +6,7 @@ import type { HidModule } from './hid';
 import type { HttpClient } from './http';
 import type { OsFacts } from './os';
 import type { Processes } from './processes';
+import type { SystemFiles } from './systemFiles';
 import type { DesktopRuntime } from './runtime';
 import type { SbcModule } from './sbc';
 import type { SettingsFile } from './settingsStore';
@@ -26,11 +27,12 @@ export interface Platform {
   readonly processes: Processes;
   readonly http: HttpClient;
   readonly websocket: WebSocketClient;
+  readonly workers: Workers;
+  readonly systemFiles: SystemFiles;
   readonly hid: HidModule;
   /** What the HID reader threads load: the HID module by its path, and their own script. */
   readonly hidReader: { readonly modulePath: string; readonly scriptPath: string };
   readonly sbc: SbcModule;
-  readonly workers: Workers;
   readonly typing: TypingModule;
   readonly clock: Clock;
   readonly console: ConsoleOut;

@@ -22,5 +22,5 @@ export const pageChannelNames: BridgeChannels = {
 };
 
 export function encodeBridgeChannels(channels: BridgeChannels): string {
-  return `${bridgeChannelsSwitch}${Buffer.from(JSON.stringify(channels), 'utf8').toString('base64url')}`;
+  return `${bridgeChannelsSwitch}${encodeURIComponent(JSON.stringify(channels))}`;
 }

@@ -1,14 +1,15 @@
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
 
 // Runs sandboxed in every page before its own script: it may require nothing but the runtime's
-// renderer module, so the few names it shares with the main side are repeated here.
+// renderer module (and has no full Buffer), so the few names it shares with the main side are
+// repeated here and the channel list arrives percent-encoded.
 const channelsSwitch = '--page-bridge-channels=';
 const sharedObjectRequest = 'bridge:sharedObject';
 
 function namedChannels(): { messages: Set<string>; requests: Set<string> } {
   const encoded = process.argv.find((arg) => arg.startsWith(channelsSwitch))?.slice(channelsSwitch.length);
   try {
-    const parsed = JSON.parse(Buffer.from(encoded ?? '', 'base64url').toString('utf8')) as { messages?: unknown; requests?: unknown };
+    const parsed = JSON.parse(decodeURIComponent(encoded ?? '')) as { messages?: unknown; requests?: unknown };
     const texts = (list: unknown): string[] => (Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []);
     return { messages: new Set(texts(parsed.messages)), requests: new Set(texts(parsed.requests)) };
   } catch {

@@ -57,7 +57,7 @@ describe('desktop windows', () => {
     });
     const [argument] = prefs.additionalArguments as string[];
     expect(argument?.startsWith(bridgeChannelsSwitch)).toBe(true);
-    const channels = JSON.parse(Buffer.from(argument?.slice(bridgeChannelsSwitch.length) ?? '', 'base64url').toString('utf8'));
+    const channels = JSON.parse(decodeURIComponent(argument?.slice(bridgeChannelsSwitch.length) ?? ''));
     expect(channels).toEqual(pageChannelNames);
     expect(channels.messages).toContain('changeGeneralSettings');
     expect(channels.requests).toEqual(['capture-screen', 'meeting-export-file', 'start-download-key', sharedObjectRequest]);
