@@ -18,8 +18,9 @@ import { startScreenshotHelper } from './shell/voiceBridge/screenshotHelper';
 import { startVoiceController } from './shell/voiceBridge/voiceBridge';
 import { createVoiceController } from './shell/voiceBridge/voiceControllerFactory';
 import { createSelectionTranslateWindow } from './shell/windows/selectionTranslateWindow';
-import { HidDeviceManager } from './devices/hidDeviceManager';
-import { MeetingRecordManager } from './devices/meetingRecordManager';
+import { createDeviceLink } from './devices/deviceLink';
+import type { HidDeviceManager } from './devices/hidDeviceManager';
+import type { MeetingRecordManager } from './devices/meetingRecordManager';
 import { DeviceEventBus } from './shared/deviceEventBus';
 import { DeviceLog } from './shared/deviceLog';
 import { PlatformInfo } from './shared/platformInfo';
@@ -174,23 +175,22 @@ export class TarnixApp {
     const messages = this.messages;
     if (messages === undefined) throw new Error('no catalogue texts');
     const bus = new DeviceEventBus(() => platform.clock.now());
-    const meeting = new MeetingRecordManager({ bus, decoder: platform.sbc.createDecoder(), console: platform.console });
-    this.deviceEventBus = bus;
-    this.meetingRecordManager = meeting;
-    this.deviceManager = new HidDeviceManager({
+    const link = createDeviceLink({
       hid: platform.hid,
+      sbc: platform.sbc,
+      workers: platform.workers,
+      console: platform.console,
       bus,
       deviceLog: new DeviceLog(bus, messages, this.edition),
       messages,
-      meeting,
-      decoder: platform.sbc.createDecoder(),
-      workers: platform.workers,
-      console: platform.console,
       platformName: new PlatformInfo(platform.os, platform.systemFiles).getPlatformName(),
       editionNumber: this.edition,
       hidModulePath: platform.hidReader.modulePath,
       readerScriptPath: platform.hidReader.scriptPath,
     });
+    this.deviceEventBus = bus;
+    this.meetingRecordManager = link.meetingRecordManager;
+    this.deviceManager = link.deviceManager;
   }
 
   /** Ready step: the client-type marker and, outside client mode, the voice controller, started 2000 ms later. */

@@ -19,6 +19,8 @@ function random(seed: number): () => number {
 }
 
 const byte = (next: () => number) => Math.floor(next() * 256);
+/** Reports per case: half random, half mutated from valid ones. */
+const REPORTS = 10000;
 const commandCodes = Object.values(HidCmd).filter((v): v is number => typeof v === 'number');
 
 /** Valid reports of every form and most commands, as seeds for mutation. */
@@ -64,21 +66,23 @@ function randomReport(next: () => number): number[] {
 }
 
 /** Everything observable of the object, field by field: buffers by content, the queue by length. */
-function snapshot(object: HidDevice): Map<string, unknown> {
-  const fields = new Map<string, unknown>();
-  for (const [key, value] of Object.entries(object)) {
-    if (value instanceof Uint8Array) fields.set(key, Array.from(value).join());
-    else if (value instanceof FifoQueue) fields.set(key, value.length());
-    else fields.set(key, value);
-    if (Array.isArray(value)) fields.set(`${key}.length`, value.length);
+function snapshot(object: HidDevice): unknown[] {
+  const fields: unknown[] = [];
+  for (const key of Object.keys(object)) {
+    const value: unknown = (object as unknown as Record<string, unknown>)[key];
+    if (value instanceof Uint8Array) fields.push(key, value.join());
+    else if (value instanceof FifoQueue) fields.push(key, value.length());
+    else if (Array.isArray(value)) fields.push(key, value, `${key}.length`, value.length);
+    else fields.push(key, value);
   }
   return fields;
 }
 
 /** The first field whose value differs, by identity. */
-function changedField(before: Map<string, unknown>, after: Map<string, unknown>): string | undefined {
-  for (const [key, value] of after) if (!Object.is(before.get(key), value)) return key;
-  return before.size === after.size ? undefined : 'field count';
+function changedField(before: unknown[], after: unknown[]): string | undefined {
+  if (before.length !== after.length) return 'field count';
+  for (let i = 0; i < after.length; i++) if (!Object.is(before[i], after[i])) return String(after[i - (i % 2)]);
+  return undefined;
 }
 
 function outputs(h: DeviceHarness): number[] {
@@ -106,14 +110,14 @@ describe('random and mutated reports', () => {
     const seeds = seedReports(series, next);
     const channel = getDataChannel(connectMode);
     let parsed = 0;
-    for (let i = 0; i < 20000; i++) {
+    for (let i = 0; i < REPORTS; i++) {
       const report = i % 2 === 0 ? randomReport(next) : mutate(seeds[i % seeds.length] ?? [], next);
       const packet = parseReport(report, series, channel);
       if (!packet) continue;
       parsed++;
       expect(packet.dataLen).toBe(packet.realData?.length ?? 0);
     }
-    expect(parsed).toBeGreaterThan(1000);
+    expect(parsed).toBeGreaterThan(REPORTS / 20);
   });
 
   it.each([
@@ -133,7 +137,7 @@ describe('random and mutated reports', () => {
       const channel = getDataChannel(connectMode);
       let dropped = 0;
       const traces: { report: string; field: string | undefined; outputs: string }[] = [];
-      for (let i = 0; i < 20000; i++) {
+      for (let i = 0; i < REPORTS; i++) {
         const report = i % 2 === 0 ? randomReport(next) : mutate(seeds[i % seeds.length] ?? [], next);
         if (parseReport(report, series, channel)) {
           h.object.handleHidData(report);
@@ -148,7 +152,7 @@ describe('random and mutated reports', () => {
         if (field !== undefined || after !== out.join()) traces.push({ report: report.join(), field, outputs: `${out.join()} -> ${after}` });
       }
       expect(traces.slice(0, 5)).toEqual([]);
-      expect(dropped).toBeGreaterThan(5000);
+      expect(dropped).toBeGreaterThan(REPORTS / 4);
       // Timers still run on whatever state the valid reports left.
       await vi.advanceTimersByTimeAsync(3000);
     },

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HidCmd } from '../../src/devices/hidCmd';
 import { createNodeWorkers } from '../../src/platform/node/workers';
 import { createDeviceHarness } from '../support/deviceHarness';
-import { resetSimulatedHid } from '../support/simulatedHidModule';
+import { createManagerHarness } from '../support/deviceManagerHarness';
+import { plugSimulatedDevice, resetSimulatedHid } from '../support/simulatedHidModule';
 
 const receiver = { series: 2, connectMode: 1, identity: { code: 176 } } as const;
 
@@ -29,5 +30,18 @@ describe('device object on a real reader thread', () => {
     await until(() => h.object.deviceIsFree());
     expect(Date.now() - stoppedAt).toBeLessThan(150);
     await until(() => h.device.openHandles() === 0);
+  });
+
+  it('under the device manager: found by the scan, read on its own thread, closed at stop', async () => {
+    const device = plugSimulatedDevice({ ...receiver, vendorId: 0x248a, productId: 0x8101 });
+    const h = createManagerHarness({ workers: createNodeWorkers() });
+    h.manager.start();
+    await until(() => h.eventsOf('onCallDeviceConnect').length === 1, 6000);
+    device.sendKey(0x21);
+    await until(() => h.eventsOf('onCallDeviceKey').length === 1);
+    expect(h.eventsOf('onCallDeviceKey')).toEqual([[1, 17, 0x21]]);
+    h.manager.stop();
+    await until(() => h.manager.hidDevices.every((object) => object.deviceIsFree()), 200);
+    await until(() => device.openHandles() === 0);
   });
 });

@@ -1,8 +1,8 @@
-import { HidDeviceManager } from '../../src/devices/hidDeviceManager';
-import { MeetingRecordManager } from '../../src/devices/meetingRecordManager';
+import { createDeviceLink } from '../../src/devices/deviceLink';
 import { createNodeHidModule } from '../../src/platform/node/hid';
 import { createNodeSbcModule } from '../../src/platform/node/sbc';
 import type { HidModule } from '../../src/platform/hid';
+import type { SbcDecoder } from '../../src/platform/sbc';
 import type { Workers } from '../../src/platform/workers';
 import { DeviceEventBus } from '../../src/shared/deviceEventBus';
 import type { DeviceEventName, DeviceEvents, MeetingMessage } from '../../src/shared/deviceEvents';
@@ -21,6 +21,11 @@ export interface ManagerHarnessOptions {
   editionNumber?: number;
   /** By default the simulated HID module. */
   hid?: HidModule;
+}
+
+/** A decoder state of the real SBC module. */
+export function newSbcDecoder(): SbcDecoder {
+  return createNodeSbcModule().createDecoder();
 }
 
 /** The HID module port on the stand-in module, as the manager sees it. */
@@ -57,18 +62,15 @@ export function createManagerHarness(options: ManagerHarnessOptions = {}) {
     log: (...parts: unknown[]) => consoleLines.push(parts.join(' ')),
     error: (...parts: unknown[]) => consoleLines.push(parts.join(' ')),
   };
-  const sbc = createNodeSbcModule();
   const workers = options.workers ?? new InProcessReaders();
-  const meeting = new MeetingRecordManager({ bus, decoder: sbc.createDecoder(), console: out });
-  const manager = new HidDeviceManager({
+  const { meetingRecordManager: meeting, deviceManager: manager } = createDeviceLink({
     hid: options.hid ?? simulatedHid,
+    sbc: createNodeSbcModule(),
+    workers,
+    console: out,
     bus,
     deviceLog,
     messages: englishMessages,
-    meeting,
-    decoder: sbc.createDecoder(),
-    workers,
-    console: out,
     platformName: options.platformName ?? 'linux',
     editionNumber,
     hidModulePath: simulatedHidModulePath,

@@ -149,6 +149,14 @@ let nextPathNumber = 1;
  * A device behind the stand-in HID module: answers the host's commands with the byte protocol of the
  * real devices, sends notices, keys and audio on demand, and offers faults. Every report the host
  * wrote is kept in `written`.
+ *
+ * Typical use (see deviceManagerHarness for the device manager on top):
+ *   const mouse = plugSimulatedDevice({ series: 2, connectMode: 1, identity: { code: 176 } }); // a QH5 AI on its receiver
+ *   mouse.setMicAudio(sbcAudio(speechSamples()));   // streamed, looped, at real-time pace while the microphone is open
+ *   mouse.sendKey(0x21);                            // one key report
+ *   mouse.refuseMic = true; mouse.answering = false; mouse.replyDelayMs = 200; mouse.unplug();   // faults
+ * Audio kinds: `sbcAudio` (device SBC frames made by the test encoder), `rawAudio` (56-byte PCM reports), and
+ * `{ kind: 26, blocks }`; `streamAudio` sends any of them whatever the microphone state (stray audio).
  */
 export class SimulatedHidDevice {
   readonly info: DeviceInfo;

@@ -1,13 +1,12 @@
-import { createDecoder } from 'tx-sbc';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createManagerHarness } from '../support/deviceManagerHarness';
-import { rawAudio, toneSamples, type SimulatedDeviceOptions } from '../support/simulatedHidDevice';
-import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from '../support/simulatedHidModule';
-import { DeviceEventBus } from '../../src/shared/deviceEventBus';
-import type { MeetingMessage } from '../../src/shared/deviceEvents';
-import { AudioKind } from '../../src/devices/hidCmd';
-import { HidPacket } from '../../src/devices/hidPacket';
-import { MeetingRecordManager } from '../../src/devices/meetingRecordManager';
+import { createManagerHarness, newSbcDecoder } from '../../test/support/deviceManagerHarness';
+import { rawAudio, toneSamples, type SimulatedDeviceOptions } from '../../test/support/simulatedHidDevice';
+import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from '../../test/support/simulatedHidModule';
+import { DeviceEventBus } from '../shared/deviceEventBus';
+import type { MeetingMessage } from '../shared/deviceEvents';
+import { AudioKind } from './hidCmd';
+import { HidPacket } from './hidPacket';
+import { MeetingRecordManager } from './meetingRecordManager';
 
 const receiver: SimulatedDeviceOptions = { series: 2, connectMode: 1, identity: { code: 176 }, vendorId: 0x248a, productId: 0x8101 };
 
@@ -18,7 +17,7 @@ function recorder() {
   const consoleLines: string[] = [];
   const meeting = new MeetingRecordManager({
     bus,
-    decoder: createDecoder(),
+    decoder: newSbcDecoder(),
     console: { log: () => undefined, error: (...parts) => consoleLines.push(parts.join(' ')) },
   });
   return { bus, meeting, messages, consoleLines };

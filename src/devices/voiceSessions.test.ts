@@ -1,7 +1,6 @@
-import { createDecoder } from 'tx-sbc';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { englishText } from '../support/deviceHarness';
-import { createManagerHarness, type AudioChunk, type ManagerHarness } from '../support/deviceManagerHarness';
+import { englishText } from '../../test/support/deviceHarness';
+import { createManagerHarness, newSbcDecoder, type AudioChunk, type ManagerHarness } from '../../test/support/deviceManagerHarness';
 import {
   Cmd,
   rawAudio,
@@ -10,9 +9,8 @@ import {
   toneSamples,
   type SimulatedAudio,
   type SimulatedDeviceOptions,
-  type SimulatedHidDevice,
-} from '../support/simulatedHidDevice';
-import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from '../support/simulatedHidModule';
+} from '../../test/support/simulatedHidDevice';
+import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from '../../test/support/simulatedHidModule';
 
 const receiver: SimulatedDeviceOptions = { series: 2, connectMode: 1, identity: { code: 176 }, vendorId: 0x248a, productId: 0x8101 };
 
@@ -58,7 +56,7 @@ function looped(audio: SimulatedAudio & { kind: 28 }, length: number): Uint8Arra
 /** What a decoder of its own makes of the device frames, in order from the first (looped in whole reports). */
 function decodedFrames(audio: SimulatedAudio & { kind: 27 }, frames: number): Uint8Array {
   const streamed = audio.frames.length - (audio.frames.length % 3);
-  const decoder = createDecoder();
+  const decoder = newSbcDecoder();
   const out = new Uint8Array(160 * frames);
   const samples = new Int16Array(80);
   const input = new Uint8Array(23);
