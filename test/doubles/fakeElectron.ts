@@ -61,6 +61,8 @@ export class FakeBrowserWindow extends EventEmitter {
   visible: boolean;
   bounds = { x: 0, y: 0, width: 0, height: 0 };
   onTop: [boolean, string | undefined] = [false, undefined];
+  allWorkspaces = false;
+  title = '';
 
   constructor(readonly options: Record<string, unknown>) {
     super();
@@ -123,6 +125,18 @@ export class FakeBrowserWindow extends EventEmitter {
 
   setAlwaysOnTop(flag: boolean, level?: string): void {
     this.onTop = [flag, level];
+  }
+
+  setVisibleOnAllWorkspaces(flag: boolean): void {
+    this.allWorkspaces = flag;
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
   }
 }
 

@@ -287,8 +287,8 @@ export class DesktopWindow implements AppWindow {
  * navigation leaves the window's own pages never.
  */
 export class DesktopWindowFactory implements WindowFactory {
-  /** The runtime tells the start and end of a user's move on Windows and macOS only. */
-  readonly reportsMoveEnd = process.platform === 'win32' || process.platform === 'darwin';
+  /** The runtime tells "will-move" and "moved" on Windows and macOS only. */
+  readonly reportsMoveEnd = process.platform !== 'linux';
   private readonly windows = new Map<number, DesktopWindow>();
 
   constructor(

@@ -78,25 +78,3 @@ export function createSelectionTranslateWindow(host: SelectionWindowHost, state:
   state.selectionTranslateWindow = window;
   return window;
 }
-
-/**
- * The rules every selection-translate window gets: it hides when it loses the focus unless
- * pinned; on macOS a close request only hides it; once closed the shell forgets it.
- */
-export function attachSelectionWindowRules(window: AppWindow, state: ShellState, platform: NodeJS.Platform): void {
-  window.onBlur(() => {
-    if (window.isDestroyed() || state.selectionWindowPinned) return;
-    window.send('hcWinHide');
-    window.hide();
-  });
-  window.onClose((event) => {
-    if (platform !== 'darwin') return;
-    event.preventDefault();
-    if (state.liveMainWindow() === undefined) return;
-    window.send('hcWinHide');
-    window.hide();
-  });
-  window.onClosed(() => {
-    if (state.selectionTranslateWindow === window) state.selectionTranslateWindow = undefined;
-  });
-}

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { headlessWindows, type ShownSaveDialog } from '../../../test/support/headlessWindows';
-import { AIToolBar } from './aiToolBar';
+import type { ShownSaveDialog } from '../../../src/platform/headless/dialogs';
+import { headlessWindows } from './harness';
+import { AIToolBar } from '../../../src/shell/windows/aiToolBar';
 
 type Env = ReturnType<typeof headlessWindows>;
 let env: Env;

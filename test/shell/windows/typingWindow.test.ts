@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { headlessWindows } from '../../../test/support/headlessWindows';
-import { TypingWindow } from './typingWindow';
+import { headlessWindows } from './harness';
+import { TypingWindow } from '../../../src/shell/windows/typingWindow';
 
 type Env = ReturnType<typeof headlessWindows>;
 let env: Env;

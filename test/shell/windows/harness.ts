@@ -1,28 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ConsoleOut } from '../../src/platform/console';
-export type { ShownSaveDialog } from '../../src/platform/headless/dialogs';
-import { HeadlessRuntime } from '../../src/platform/headless/runtime';
-import type { HeadlessWindow } from '../../src/platform/headless/windows';
-import { NodeFileSystem } from '../../src/platform/node/fileSystem';
-import { JsonWindowStateStore } from '../../src/platform/node/windowState';
-import { privatePageScheme } from '../../src/platform/pageScheme';
-import type { Display } from '../../src/platform/screen';
-
-/** Console lines, kept for the test to read. */
-export class RecordingConsole implements ConsoleOut {
-  readonly lines: string[] = [];
-  readonly errors: string[] = [];
-
-  log(...parts: unknown[]): void {
-    this.lines.push(parts.map(String).join(' '));
-  }
-
-  error(...parts: unknown[]): void {
-    this.errors.push(parts.map(String).join(' '));
-  }
-}
+import { HeadlessRuntime } from '../../../src/platform/headless/runtime';
+import type { HeadlessWindow } from '../../../src/platform/headless/windows';
+import { NodeFileSystem } from '../../../src/platform/node/fileSystem';
+import { JsonWindowStateStore } from '../../../src/platform/node/windowState';
+import { privatePageScheme } from '../../../src/platform/pageScheme';
+import type { Display } from '../../../src/platform/screen';
+import { recordingConsole } from '../../support/recordingConsole';
 
 export interface HeadlessWindowsOptions {
   platform?: NodeJS.Platform;
@@ -36,7 +21,7 @@ export interface HeadlessWindowsOptions {
  */
 export function headlessWindows(options: HeadlessWindowsOptions = {}) {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'windows-'));
-  const out = new RecordingConsole();
+  const out = recordingConsole();
   const runtime = new HeadlessRuntime({
     console: out,
     paths: { documents: folder, logs: folder, userData: folder, executable: path.join(folder, 'app'), resources: folder, code: folder },

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { headlessWindows } from '../../../test/support/headlessWindows';
-import { createMessages } from '../../catalogs/messages';
-import { ShellState } from '../lifecycle/shellState';
-import { AIToolBar } from './aiToolBar';
-import { LogWindow } from './logWindow';
-import { createSelectionTranslateWindow } from './selectionTranslateWindow';
-import { TypingWindow } from './typingWindow';
+import { headlessWindows } from './harness';
+import { createMessages } from '../../../src/catalogs/messages';
+import { ShellState } from '../../../src/shell/lifecycle/shellState';
+import { AIToolBar } from '../../../src/shell/windows/aiToolBar';
+import { LogWindow } from '../../../src/shell/windows/logWindow';
+import { createSelectionTranslateWindow } from '../../../src/shell/windows/selectionTranslateWindow';
+import { TypingWindow } from '../../../src/shell/windows/typingWindow';
 
 type Env = ReturnType<typeof headlessWindows>;
 let env: Env;

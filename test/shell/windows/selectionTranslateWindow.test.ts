@@ -1,14 +1,14 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { headlessWindows } from '../../../test/support/headlessWindows';
-import { ShellState } from '../lifecycle/shellState';
+import { headlessWindows } from './harness';
+import { ShellState } from '../../../src/shell/lifecycle/shellState';
+import { applySelectionWindowRules } from '../../../src/shell/lifecycle/appRules';
 import {
-  attachSelectionWindowRules,
   createSelectionTranslateWindow,
   selectionWindowLimits,
   selectionWindowStateFile,
-} from './selectionTranslateWindow';
+} from '../../../src/shell/windows/selectionTranslateWindow';
 
 type Env = ReturnType<typeof headlessWindows>;
 let env: Env | undefined;
@@ -22,7 +22,7 @@ function setUp(platform: NodeJS.Platform = 'win32') {
   const state = new ShellState();
   const open = () => {
     const window = createSelectionTranslateWindow(current().host, state);
-    attachSelectionWindowRules(window, state, platform);
+    applySelectionWindowRules(window, state, platform);
     return current().headless(window);
   };
   return { state, open };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { headlessWindows } from '../../../test/support/headlessWindows';
-import { createMessages } from '../../catalogs/messages';
-import { storedCatalogs } from '../../catalogs/catalogs';
-import { LogWindow } from './logWindow';
+import { headlessWindows } from './harness';
+import { createMessages } from '../../../src/catalogs/messages';
+import { storedCatalogs } from '../../../src/catalogs/catalogs';
+import { LogWindow } from '../../../src/shell/windows/logWindow';
 
 type Env = ReturnType<typeof headlessWindows>;
 let env: Env;
