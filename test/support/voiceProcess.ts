@@ -10,13 +10,14 @@ import type { Processes } from '../../src/platform/processes';
 import { ShellState } from '../../src/shell/lifecycle/shellState';
 import { startVoiceController } from '../../src/shell/voiceBridge/voiceBridge';
 import { createVoiceController } from '../../src/shell/voiceBridge/voiceControllerFactory';
-import { attachSelectionWindowRules, createSelectionTranslateWindow } from '../../src/shell/windows/selectionTranslateWindow';
+import { applySelectionWindowRules } from '../../src/shell/lifecycle/appRules';
+import { createSelectionTranslateWindow } from '../../src/shell/windows/selectionTranslateWindow';
 import { createAppUtils, createLanguageTable } from '../../src/speech';
 import { MemorySettingsFile } from '../doubles/memorySettings';
 import { RecordingTypingModule } from './recordingTypingModule';
 import { createManagerHarness } from './deviceManagerHarness';
 import { StandInGateway } from './gateway';
-import { headlessWindows } from './headlessWindows';
+import { headlessWindows } from '../shell/windows/harness';
 import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from './simulatedHidModule';
 import { sbcAudio, speechSamples, type SimulatedDeviceOptions, type SimulatedHidDevice } from './simulatedHidDevice';
 
@@ -78,7 +79,7 @@ export async function startVoiceProcess(options: VoiceProcessOptions = {}) {
   await mainWindow.loadURL('app://./index.html#/');
   state.mainWindow = mainWindow;
   const selection = createSelectionTranslateWindow(host, state);
-  attachSelectionWindowRules(selection, state, host.platform);
+  applySelectionWindowRules(selection, state, host.platform);
 
   const settingsFile = new MemorySettingsFile(options.settings ?? {});
   const messages = createMessages(storedCatalogs.en, out);
@@ -122,7 +123,7 @@ export async function startVoiceProcess(options: VoiceProcessOptions = {}) {
     documentsPath: () => runtime.env.documentsPath(),
     screen: runtime.screen,
     createVoiceController: createController,
-    recreateSelectionWindow: () => attachSelectionWindowRules(createSelectionTranslateWindow(host, state), state, host.platform),
+    recreateSelectionWindow: () => applySelectionWindowRules(createSelectionTranslateWindow(host, state), state, host.platform),
     whenReady: () => runtime.app.whenReady(),
     startScreenshotHelper: () => void screenshots.push('screenshot helper'),
     console: out,
