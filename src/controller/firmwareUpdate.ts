@@ -55,10 +55,12 @@ export class FirmwareUpdate {
     if (record === undefined || record.firmwareName === '') return;
     const { firmwareName, firmwareVersion: local, deviceName } = record;
     const query = `type=mouse&system=mac&deviceType=${encodeURIComponent(firmwareName)}`;
-    this.get(`${VERSION_PATH}?${query}`).then(
-      (response) => this.onVersionReply(deviceNo, deviceName, local, response),
-      (error: unknown) => this.versionQueryFailed(error),
-    );
+    this.get(`${VERSION_PATH}?${query}`)
+      .then(
+        (response) => this.onVersionReply(deviceNo, deviceName, local, response),
+        (error: unknown) => this.versionQueryFailed(error),
+      )
+      .catch((error: unknown) => this.deps.report('firmware version answer', error));
   }
 
   downloadFrimware(deviceNo: unknown, installName: unknown): void {
@@ -75,13 +77,19 @@ export class FirmwareUpdate {
       return;
     }
     this.frimwareUpdatePro = 0;
-    this.get(`${DOWNLOAD_PATH}?fileName=${encodeURIComponent(installName)}`).then(
-      (response) => this.onImage(deviceNo, response),
-      (error: unknown) => {
-        this.deps.report('firmware download', error);
-        this.downloadFailed();
-      },
-    );
+    this.get(`${DOWNLOAD_PATH}?fileName=${encodeURIComponent(installName)}`)
+      .then(
+        (response) => this.onImage(deviceNo, response),
+        (error: unknown) => {
+          this.deps.report('firmware download', error);
+          this.downloadFailed();
+        },
+      )
+      .catch((error: unknown) => {
+        // Nothing started the update: the marker must not hold later requests off.
+        this.deps.report('firmware image', error);
+        if (this.frimwareUpdatePro === 0) this.frimwareUpdatePro = -1;
+      });
   }
 
   onCallFwUpdateStep(deviceNo: number, step: number): void {
