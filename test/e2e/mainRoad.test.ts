@@ -25,13 +25,20 @@ async function connectedMouse(settings: Record<string, number> = {}) {
 }
 
 describe('the main road: a mouse types what was said', () => {
-  it('a plugged mouse connects and appears in the device list', async () => {
+  it('a plugged mouse connects and appears in the device list, an unsupported device after it', async () => {
     const { p } = await connectedMouse();
     const [list] = p.toMain('echo-deviceList').at(-1) ?? [];
     expect(list).toEqual([
       expect.objectContaining({ type: 0, id: 1, deviceType: 17, deviceConnectMode: 1, label: 'QH5 AI', workingMode: 'Smart Mode' }),
     ]);
     expect(p.logLines()[0]).toBe('Welcome');
+    p.plug({ vendorId: 0x04d9, productId: 0xa09f, identity: undefined, path: 'early-qh2' });
+    await run(4100);
+    const [withOld] = p.toMain('echo-deviceList').at(-1) ?? [];
+    expect(withOld).toEqual([
+      expect.objectContaining({ type: 0, id: 1 }),
+      { type: 1, vid: 0x04d9, pid: 0xa09f, notSupportHidType: 0, connectWay: 2, describe: '早期QH2鼠标' },
+    ]);
   });
 });
 
