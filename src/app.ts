@@ -14,6 +14,16 @@ import { QuitHandlers } from './shell/lifecycle/quitHandlers';
 import { ShellState } from './shell/lifecycle/shellState';
 import { Shutdown } from './shell/lifecycle/shutdown';
 import { storeDefaultRecords } from './shell/settings/defaultRecords';
+import { startScreenshotHelper } from './shell/voiceBridge/screenshotHelper';
+import { startVoiceController } from './shell/voiceBridge/voiceBridge';
+import { createVoiceController } from './shell/voiceBridge/voiceControllerFactory';
+import { createSelectionTranslateWindow } from './shell/windows/selectionTranslateWindow';
+import { createDeviceLink } from './devices/deviceLink';
+import type { HidDeviceManager } from './devices/hidDeviceManager';
+import type { MeetingRecordManager } from './devices/meetingRecordManager';
+import { DeviceEventBus } from './shared/deviceEventBus';
+import { DeviceLog } from './shared/deviceLog';
+import { PlatformInfo } from './shared/platformInfo';
 import { saveGeneralSettings } from './shell/settings/generalSettings';
 
 export type StepPhase = 'load' | 'ready';
@@ -50,6 +60,9 @@ export class TarnixApp {
   messages: Messages | undefined;
   appUtils: AppUtils | undefined;
   languageTable: LanguageTable | undefined;
+  deviceEventBus: DeviceEventBus | undefined;
+  meetingRecordManager: MeetingRecordManager | undefined;
+  deviceManager: HidDeviceManager | undefined;
 
   private readonly quitHandlers: QuitHandlers;
   private readonly onStep: (phase: StepPhase, name: string) => void;
@@ -58,6 +71,7 @@ export class TarnixApp {
     { name: 'configureFileLogger', run: () => this.configureFileLogger() },
     { name: 'chooseEdition', run: () => this.chooseEdition() },
     { name: 'chooseDisplayLanguage', run: () => this.chooseDisplayLanguage() },
+    { name: 'createDeviceLink', run: () => this.createDeviceLink() },
     { name: 'createSpeechObjects', run: () => this.createSpeechObjects() },
     { name: 'openSettingsStore', run: () => this.openSettingsStore() },
     { name: 'takeSingleInstanceLock', run: () => this.takeSingleInstanceLock() },
@@ -75,6 +89,7 @@ export class TarnixApp {
     { name: 'writeInstallPathMarkers', run: () => this.writeInstallPathMarkers() },
     { name: 'storeDefaultRecords', run: () => storeDefaultRecords(this.settingsStore()) },
     { name: 'selectionWindowRules', run: () => this.selectionWindowRules() },
+    { name: 'startVoiceController', run: () => this.startVoiceController() },
   ];
 
   constructor(
@@ -153,6 +168,91 @@ export class TarnixApp {
       console: this.platform.console,
       edition,
     }).messages;
+  }
+
+  private createDeviceLink(): void {
+    const { platform } = this;
+    const messages = this.messages;
+    if (messages === undefined) throw new Error('no catalogue texts');
+    const bus = new DeviceEventBus(() => platform.clock.now());
+    const link = createDeviceLink({
+      hid: platform.hid,
+      sbc: platform.sbc,
+      workers: platform.workers,
+      console: platform.console,
+      bus,
+      deviceLog: new DeviceLog(bus, messages, this.edition),
+      messages,
+      platformName: new PlatformInfo(platform.os, platform.systemFiles).getPlatformName(),
+      editionNumber: this.edition,
+      hidModulePath: platform.hidReader.modulePath,
+      readerScriptPath: platform.hidReader.scriptPath,
+    });
+    this.deviceEventBus = bus;
+    this.meetingRecordManager = link.meetingRecordManager;
+    this.deviceManager = link.deviceManager;
+  }
+
+  /** Ready step: the client-type marker and, outside client mode, the voice controller, started 2000 ms later. */
+  private startVoiceController(): void {
+    const { platform, config } = this;
+    const { runtime } = platform;
+    const [bus, deviceManager, messages, appUtils, languageTable] = [
+      this.deviceEventBus,
+      this.deviceManager,
+      this.messages,
+      this.appUtils,
+      this.languageTable,
+    ];
+    if (bus === undefined || deviceManager === undefined || messages === undefined || appUtils === undefined || languageTable === undefined) {
+      throw new Error('the device link or the speech objects were not made at load');
+    }
+    const os = platform.os.platform();
+    const windowHost = { windows: runtime.windows, channels: runtime.channels, screen: runtime.screen, console: platform.console, platform: os };
+    startVoiceController({
+      state: this.shell,
+      store: this.settingsStore(),
+      fs: platform.fs,
+      documentsPath: () => runtime.env.documentsPath(),
+      screen: runtime.screen,
+      createVoiceController: () =>
+        createVoiceController({
+          runtime,
+          platform: os,
+          settings: platform.settings,
+          fs: platform.fs,
+          clock: platform.clock,
+          console: platform.console,
+          bus,
+          deviceManager,
+          messages,
+          edition: this.edition,
+          typing: platform.typing,
+          appUtils,
+          languageTable,
+          websocket: platform.websocket,
+          http: platform.http,
+          gatewayBaseUrl: config.gatewayBaseUrl,
+          gatewayWssBaseUrl: config.gatewayWssBaseUrl,
+          firmwareServiceUrl: config.firmwareServiceUrl,
+        }),
+      recreateSelectionWindow: () =>
+        applySelectionWindowRules(
+          createSelectionTranslateWindow({ ...windowHost, windowState: platform.windowState }, this.shell),
+          this.shell,
+          os,
+        ),
+      whenReady: () => runtime.app.whenReady(),
+      startScreenshotHelper: () =>
+        startScreenshotHelper({
+          platform: os,
+          resourcesPath: runtime.env.resourcesPath(),
+          processes: platform.processes,
+          openScreenshotMac: () => appUtils.openScreenshot_Mac(),
+          console: platform.console,
+        }),
+      console: platform.console,
+    }).catch((error: unknown) => platform.console.error('The voice controller was not started:', error));
   }
 
   private createSpeechObjects(): void {

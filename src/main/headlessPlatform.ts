@@ -1,22 +1,27 @@
 import { homedir } from 'node:os';
 import path from 'node:path';
 import type { Platform } from '../platform';
+import type { HidModule } from '../platform/hid';
 import type { ConsoleOut } from '../platform/console';
 import type { HeadlessPaths } from '../platform/headless/environment';
 import { HeadlessRuntime, type HeadlessRuntimeOptions } from '../platform/headless/runtime';
 import { SystemClock } from '../platform/node/clock';
 import { SizeLimitedFileLogger } from '../platform/node/fileLogger';
 import { NodeFileSystem } from '../platform/node/fileSystem';
+import { createNodeHidModule } from '../platform/node/hid';
 import { NodeHttpClient } from '../platform/node/http';
 import { NodeOsFacts } from '../platform/node/os';
 import { createNodeProcesses } from '../platform/node/processes';
+import { createNodeSbcModule } from '../platform/node/sbc';
 import { JsonSettingsFile } from '../platform/node/settingsFile';
 import { createNodeSystemFiles } from '../platform/node/systemFiles';
 import { NodeWebSocketClient } from '../platform/node/websocket';
-import { createNodeWorkers } from '../platform/node/workers';
+import { createNodeTypingModule } from '../platform/node/typing';
+import { createNodeWorkers, hidReaderScriptPath } from '../platform/node/workers';
 import { JsonWindowStateStore } from '../platform/node/windowState';
 import type { OsFacts } from '../platform/os';
 import type { DesktopRuntime } from '../platform/runtime';
+import type { TypingModule } from '../platform/typing';
 
 /** The program's name in per-user folders. */
 export const appFolderName = 'TarnixAI';
@@ -53,8 +58,20 @@ export interface HeadlessPlatform extends Platform {
   readonly runtime: HeadlessRuntime;
 }
 
+/** Modules that a run may take in place of the native ones: a simulated HID module, a recording typing module. */
+export interface DeviceModules {
+  /** Loaded by the reader threads from its path. */
+  hid?: { module: HidModule; modulePath: string };
+  typing?: TypingModule;
+}
+
 /** The node adapters around a runtime, the per-user files in its user-data folder. */
-export function createNodePlatform<R extends DesktopRuntime>(runtime: R, out: ConsoleOut, os: OsFacts = new NodeOsFacts()): Platform & { readonly runtime: R } {
+export function createNodePlatform<R extends DesktopRuntime>(
+  runtime: R,
+  out: ConsoleOut,
+  os: OsFacts = new NodeOsFacts(),
+  modules: DeviceModules = {},
+): Platform & { readonly runtime: R } {
   const clock = new SystemClock();
   const userData = runtime.env.userDataPath();
   return {
@@ -69,12 +86,16 @@ export function createNodePlatform<R extends DesktopRuntime>(runtime: R, out: Co
     websocket: new NodeWebSocketClient(),
     workers: createNodeWorkers(),
     systemFiles: createNodeSystemFiles(),
+    hid: modules.hid?.module ?? createNodeHidModule(),
+    hidReader: { modulePath: modules.hid?.modulePath ?? require.resolve('tx-hid'), scriptPath: hidReaderScriptPath },
+    sbc: createNodeSbcModule(),
+    typing: modules.typing ?? createNodeTypingModule(out),
     clock,
     console: out,
   };
 }
 
-/** The node adapters around a headless runtime; `os` may be replaced to play another system. */
-export function createHeadlessPlatform(options: HeadlessRuntimeOptions & { os?: OsFacts }): HeadlessPlatform {
-  return createNodePlatform(new HeadlessRuntime(options), options.console, options.os);
+/** The node adapters around a headless runtime; `os` may be replaced to play another system, and the device modules too. */
+export function createHeadlessPlatform(options: HeadlessRuntimeOptions & DeviceModules & { os?: OsFacts }): HeadlessPlatform {
+  return createNodePlatform(new HeadlessRuntime(options), options.console, options.os, options);
 }

@@ -2,12 +2,15 @@ import type { Clock } from './clock';
 import type { ConsoleOut } from './console';
 import type { FileLogger } from './fileLogger';
 import type { FileSystem } from './fileSystem';
+import type { HidModule } from './hid';
 import type { HttpClient } from './http';
 import type { OsFacts } from './os';
 import type { Processes } from './processes';
 import type { SystemFiles } from './systemFiles';
 import type { DesktopRuntime } from './runtime';
+import type { SbcModule } from './sbc';
 import type { SettingsFile } from './settingsStore';
+import type { TypingModule } from './typing';
 import type { WebSocketClient } from './websocket';
 import type { WindowStateStore } from './windowState';
 import type { Workers } from './workers';
@@ -26,6 +29,11 @@ export interface Platform {
   readonly websocket: WebSocketClient;
   readonly workers: Workers;
   readonly systemFiles: SystemFiles;
+  readonly hid: HidModule;
+  /** What the HID reader threads load: the HID module by its path, and their own script. */
+  readonly hidReader: { readonly modulePath: string; readonly scriptPath: string };
+  readonly sbc: SbcModule;
+  readonly typing: TypingModule;
   readonly clock: Clock;
   readonly console: ConsoleOut;
 }

@@ -28,6 +28,7 @@ const loadOrder = [
   'configureFileLogger',
   'chooseEdition',
   'chooseDisplayLanguage',
+  'createDeviceLink',
   'createSpeechObjects',
   'openSettingsStore',
   'takeSingleInstanceLock',
@@ -58,6 +59,7 @@ describe('load and ready', () => {
       ['ready', 'writeInstallPathMarkers'],
       ['ready', 'storeDefaultRecords'],
       ['ready', 'selectionWindowRules'],
+      ['ready', 'startVoiceController'],
     ]);
     expect(Object.keys(settingsOf(harness))).toEqual(['languageDisplay', 'languageDisplayInitVersion', 'pptCommands', 'defaultRights']);
     await expect.poll(() => fs.existsSync(path.join(harness.paths.documents, 'ETarnix', 'ETarnix.ini'))).toBe(true);

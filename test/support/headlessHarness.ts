@@ -46,7 +46,15 @@ export function headlessHarness(options: { platform?: NodeJS.Platform; documents
     paths,
     dispose() {
       if (!platform.runtime.app.hasExited()) platform.runtime.app.exit(0);
-      fs.rmSync(root, { recursive: true, force: true });
+      // A marker write of the ready handler may still land while the tree goes: remove it again.
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          fs.rmSync(root, { recursive: true, force: true });
+          break;
+        } catch (error) {
+          if (attempt >= 10) throw error;
+        }
+      }
     },
   };
 }

@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startApp, type TarnixApp } from '../../src/app';
+import { createHeadlessPlatform, settingsFileName, type HeadlessPlatform } from '../../src/main/headlessPlatform';
+import type { HeadlessClipboard } from '../../src/platform/headless/clipboard';
+import { createNodeHidModule } from '../../src/platform/node/hid';
+import { StandInGateway, type GatewaySession } from '../../test/support/gateway';
+import { simulatedHidModulePath } from '../../test/support/distPaths';
+import { RecordingTypingModule } from '../../test/support/recordingTypingModule';
+import type { SimulatedDeviceOptions, SimulatedHidDevice } from '../../test/support/simulatedHidDevice';
+import { plugSimulatedDevice, resetSimulatedHid, simulatedHidModule } from '../../test/support/simulatedHidModule';
+
+export const SIGN_KEY = 'Qx7!pL2@vN9#rT4$wZ6%yB1^cD3&';
+
+/** A QH5 AI mouse on its receiver. */
+export const demoMouse: SimulatedDeviceOptions = { series: 2, connectMode: 1, identity: { code: 176 }, vendorId: 0x248a, productId: 0x8101 };
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function waitFor(condition: () => boolean, what: string, limitMs = 10000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(5);
+  }
+}
+
+/**
+ * The whole background process on the headless runtime, on real timers and real reader threads: the
+ * HID module is the simulated one, the gateway the stand-in on loopback, the typing module a recorder.
+ */
+export async function startVoiceRoad() {
+  const gateway = await StandInGateway.start({ signKey: SIGN_KEY });
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'tarnix-voice-'));
+  const paths = { documents: folder, logs: folder, userData: folder, executable: path.join(folder, 'tarnix'), resources: folder, code: folder };
+  // English texts in the log window, whatever the edition's default language.
+  writeFileSync(path.join(folder, settingsFileName), JSON.stringify({ languageDisplay: 'en', languageDisplayInitVersion: '1.0.0.1' }));
+  let closing = false;
+  const quiet = {
+    log: () => undefined,
+    error: (...parts: unknown[]) => {
+      if (!closing) console.error(...parts);
+    },
+  };
+  let typing: RecordingTypingModule | undefined;
+  const platform: HeadlessPlatform = createHeadlessPlatform({
+    console: quiet,
+    paths,
+    hid: { module: createNodeHidModule(simulatedHidModule), modulePath: simulatedHidModulePath },
+    typing: {
+      type: (text) => typing?.type(text),
+      canType: () => typing?.canType() ?? true,
+      imitateCtrlC: () => typing?.imitateCtrlC(),
+      imitateCtrlV: () => typing?.imitateCtrlV(),
+      imitateEnter: () => typing?.imitateEnter(),
+    },
+  });
+  typing = new RecordingTypingModule(platform.runtime.clipboard as HeadlessClipboard);
+  const app: TarnixApp = startApp(
+    platform,
+    { gatewayBaseUrl: gateway.httpBaseUrl, gatewayWssBaseUrl: gateway.wsBaseUrl, signKey: SIGN_KEY },
+    { installedVersion: '1.0.0.1' },
+  );
+  platform.runtime.app.becomeReady();
+  // The pages are not part of this program: every route gets an empty page.
+  platform.runtime.scheme.handle('app', async () => ({ data: new TextEncoder().encode('<html></html>'), mimeType: 'text/html' }));
+  const recorder = typing;
+
+  return {
+    app,
+    platform,
+    gateway,
+    typing: recorder,
+    plug(options: Partial<SimulatedDeviceOptions> = {}): SimulatedHidDevice {
+      return plugSimulatedDevice({ ...demoMouse, ...options });
+    },
+    /** Waits for the controller's init, then hands it a page's signing object. */
+    async controllerReady(): Promise<void> {
+      await waitFor(() => app.shell.voiceController !== undefined && logLines().some((line) => line.endsWith('Welcome')), 'the voice controller');
+      const page = platform.runtime.windows.create({ width: 100, height: 100, show: false }).page.frame({ url: 'app://./index.html' });
+      page.send('updateTarnixSignObj', { userId: 'demo-user', token: 'demo-token' });
+    },
+    logLines,
+    /** Answers every recognition socket: the given final segments while audio arrives, the end message at the end frame. */
+    answerWith(finals: string[], everyFrames = 4): void {
+      gateway.onSession((session: GatewaySession) => {
+        let audio = 0;
+        let next = 0;
+        session.onFrame((frame) => {
+          if (frame.kind === 'audio' || frame.kind === 'firstAudio') {
+            audio += 1;
+            if (audio % everyFrames === 0 && next < finals.length) session.final(finals[next++] as string);
+          }
+          if (frame.kind === 'end') session.end();
+        });
+      });
+    },
+    async close(): Promise<void> {
+      closing = true;
+      platform.runtime.app.exit(0);
+      resetSimulatedHid();
+      await gateway.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+
+  function logLines(): string[] {
+    const log = (app.shell.voiceController as { logWindow?: { tarnixLogs?: string[] } } | undefined)?.logWindow;
+    return log?.tarnixLogs ?? [];
+  }
+}

@@ -1,0 +1,278 @@
+import { keyUpCodes, type AiToolType, type KeyFamily, type KeyRole } from './keyTables';
+import type { AsrMode, SessionState } from './sessionState';
+
+const DOUBLE_PRESS_MS = 300;
+const PRESS_TIMER_MS = 500;
+const RELEASE_DEBOUNCE_MS = 6;
+
+/** What the key machine drives: the sessions, the selection copy, the page events and the log. */
+export interface KeyMachineHost {
+  readonly state: SessionState;
+  /** The settings snapshot of a claim; kind 0 for mice (`initParam`), 1 for keyboards (`initParam_keyboard`). */
+  takeSnapshot(keyCode: number, deviceType: number | undefined, kind: 0 | 1): void;
+  startAsr(mode: AsrMode): void;
+  stopAsr(): void;
+  showTypingWindow(): void;
+  /** Whether the focused control accepts text. */
+  canType(): boolean;
+  toHC(): void;
+  toolOf(keyCode: number, deviceType: number | undefined): AiToolType | undefined;
+  emitAIKeyEvent(value: 0 | 1): void;
+  emitAIContent(text: string, tool: AiToolType | undefined, kind: 0 | 1): void;
+  /** Writes the "keys are occupied" line to the log window. */
+  logOccupied(): void;
+  /** Runs a timer callback so that nothing it throws leaves the loop. */
+  guard(action: () => void): void;
+}
+
+type PressHandler = () => void;
+
+/**
+ * Claims, press classification (held, short, double) and hold or toggle behaviour of the voice,
+ * translate and AI keys of every device. One machine per controller: one `L_DOWN` for all devices,
+ * one press timer and one release debounce.
+ */
+export class KeyStateMachine {
+  L_DOWN = false;
+  L_DOWNTIME = 0;
+  L_DOUBLE = false;
+  L_DOUBLEKEY = 0;
+  DOWN_ONE = false;
+  keyCodeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  stopTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  constructor(
+    private readonly host: KeyMachineHost,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** A counted down of a voice, translate or AI key. */
+  keyDown(family: KeyFamily, role: KeyRole, deviceNo: number, keyCode: number, deviceType: number | undefined): void {
+    if (this.L_DOWN) return;
+    this.L_DOWN = true;
+    this.DOWN_ONE = true;
+    const { state } = this.host;
+    if (state.workDevice === undefined) {
+      state.workDevice = deviceNo;
+      state.keySet = keyCode;
+      this.host.takeSnapshot(keyCode, deviceType, family === 'keyboard' ? 1 : 0);
+      this.startAtClaim(role);
+    } else if (family === 'keyboard' && role === 'ai') {
+      this.host.logOccupied();
+      return;
+    }
+    this.onDoublePress(keyCode);
+    this.restartPressTimer(this.pressHandlerOf(family, role));
+  }
+
+  keyUp(family: KeyFamily, role: KeyRole, deviceNo: number, keyCode: number): void {
+    this.L_DOWN = false;
+    const { state } = this.host;
+    if (deviceNo !== state.workDevice || keyCode !== keyUpCodes.get(state.keySet)) return;
+    this.DOWN_ONE = false;
+    const rule = (): void => this.stopRule(role);
+    if (family !== 'keyboard') {
+      rule();
+      return;
+    }
+    this.removeStopTimer();
+    this.stopTimer = setTimeout(() => {
+      this.stopTimer = undefined;
+      this.host.guard(() => {
+        if (!this.DOWN_ONE) rule();
+      });
+    }, RELEASE_DEBOUNCE_MS);
+  }
+
+  /** `handleJumpWithoutData`: a tool key opens its tool's page without content, unless a key owns the controller. */
+  toolKey(keyCode: number, deviceType: number): void {
+    this.L_DOWN = true;
+    this.DOWN_ONE = true;
+    const { state } = this.host;
+    if (state.workDevice !== undefined) {
+      this.host.logOccupied();
+      return;
+    }
+    state.aiMode = this.host.toolOf(keyCode, deviceType);
+    state.deviceType = 1;
+    this.host.emitAIContent('', state.aiMode, 1);
+  }
+
+  /** The release code of a tool or not-developed key. */
+  release(): void {
+    this.L_DOWN = false;
+  }
+
+  /** Cancels both timers; the controller's end. */
+  clearTimers(): void {
+    this.removeKeycodeTimer();
+    this.removeStopTimer();
+  }
+
+  onDoublePress(keyCode: number): void {
+    const now = this.now();
+    this.L_DOUBLE = keyCode === this.L_DOUBLEKEY && now - this.L_DOWNTIME <= DOUBLE_PRESS_MS;
+    this.L_DOUBLEKEY = keyCode;
+    this.L_DOWNTIME = now;
+  }
+
+  removeKeycodeTimer(): void {
+    if (this.keyCodeTimer !== undefined) clearTimeout(this.keyCodeTimer);
+    this.keyCodeTimer = undefined;
+  }
+
+  removeStopTimer(): void {
+    if (this.stopTimer !== undefined) clearTimeout(this.stopTimer);
+    this.stopTimer = undefined;
+  }
+
+  private restartPressTimer(handler: PressHandler): void {
+    this.removeKeycodeTimer();
+    this.keyCodeTimer = setTimeout(() => {
+      this.keyCodeTimer = undefined;
+      this.host.guard(handler);
+    }, PRESS_TIMER_MS);
+  }
+
+  private startAtClaim(role: KeyRole): void {
+    if (role === 'voice') {
+      if (this.host.state.isHoldMode()) this.voiceStart();
+    } else if (role === 'translate') {
+      this.sessionStart(3);
+    } else {
+      this.sessionStart(4);
+    }
+  }
+
+  private stopRule(role: KeyRole): void {
+    const { state } = this.host;
+    if (role === 'voice') {
+      if (state.isHoldMode() && (state.asrMode === 1 || state.asrMode === 2)) this.host.stopAsr();
+    } else if (role === 'translate') {
+      if (state.asrMode === 3) this.host.stopAsr();
+    } else if (state.asrMode === 4) {
+      this.host.stopAsr();
+    }
+  }
+
+  private voiceStart(): void {
+    const { state } = this.host;
+    this.sessionStart(state.workMode === 1 || this.host.canType() ? 1 : 2);
+  }
+
+  private sessionStart(mode: AsrMode): void {
+    this.host.startAsr(mode);
+    this.host.showTypingWindow();
+  }
+
+  /** Toggle mode: start when idle, stop when busy. */
+  private toggle(): void {
+    if (this.host.state.isIdle()) this.voiceStart();
+    else this.host.stopAsr();
+  }
+
+  private releaseWhenIdle(): void {
+    if (this.host.state.isIdle()) this.host.state.releaseKey();
+  }
+
+  private pressHandlerOf(family: KeyFamily, role: KeyRole): PressHandler {
+    if (role === 'translate') return family === 'keyboard' ? this.onKeyboardPress_R : this.onDefaultPress_R;
+    if (role === 'ai') return family === 'keyboard' ? this.onKeyboardPress_AI : this.onDefaultPress_AI;
+    switch (family) {
+      case 'mouse':
+        return this.onDefaultPress_L;
+      case 'keyboard':
+        return this.onKeyboardPress_L;
+      case 'oneKey':
+        return this.onVT6Press_L;
+      case 'oneKeyAI':
+        return this.onVT6Press_AI;
+    }
+  }
+
+  readonly onDefaultPress_L = (): void => {
+    const hold = this.host.state.isHoldMode();
+    if (this.L_DOWN) {
+      if (!hold) this.releaseWhenIdle();
+      return;
+    }
+    if (this.L_DOUBLE && this.host.state.isIdle()) {
+      this.host.state.releaseKey();
+      return;
+    }
+    if (!hold) this.toggle();
+  };
+
+  readonly onKeyboardPress_L = (): void => {
+    const { state } = this.host;
+    const hold = state.isHoldMode();
+    if (this.L_DOWN) {
+      if (hold) return;
+      if (state.isIdle()) {
+        state.releaseKey();
+        return;
+      }
+    }
+    if (this.L_DOUBLE && state.isIdle()) {
+      state.releaseKey();
+      return;
+    }
+    if (!hold) this.toggle();
+  };
+
+  readonly onVT6Press_L = (): void => {
+    const { state } = this.host;
+    const hold = state.isHoldMode();
+    if (this.L_DOWN) {
+      if (hold) return;
+      if (state.isIdle()) {
+        state.releaseKey();
+        return;
+      }
+    }
+    if (this.L_DOUBLE) {
+      this.releaseWhenIdle();
+      return;
+    }
+    if (hold) this.host.toHC();
+    else this.toggle();
+  };
+
+  readonly onVT6Press_AI = (): void => {
+    const hold = this.host.state.isHoldMode();
+    if (this.L_DOWN) {
+      if (!hold) this.releaseWhenIdle();
+      return;
+    }
+    if (this.L_DOUBLE) {
+      this.host.emitAIKeyEvent(1);
+      this.releaseWhenIdle();
+      return;
+    }
+    if (hold) this.host.toHC();
+    else this.toggle();
+  };
+
+  readonly onDefaultPress_R = (): void => {
+    if (this.L_DOWN || this.L_DOUBLE) return;
+    this.host.toHC();
+  };
+
+  readonly onKeyboardPress_R = (): void => {
+    if (this.L_DOWN && this.host.state.asrMode === 3) return;
+    if (this.L_DOUBLE) return;
+    this.host.toHC();
+  };
+
+  readonly onDefaultPress_AI = (): void => {
+    if (this.L_DOWN) return;
+    this.host.emitAIKeyEvent(this.L_DOUBLE ? 1 : 0);
+  };
+
+  readonly onKeyboardPress_AI = (): void => {
+    const { state } = this.host;
+    if (this.L_DOWN && state.asrMode === 4) return;
+    if (this.L_DOUBLE) return;
+    this.host.emitAIContent('', state.aiMode, state.deviceType);
+  };
+}

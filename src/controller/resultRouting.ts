@@ -1,0 +1,94 @@
+import type { JsonValue } from '../platform/json';
+import type { Messages } from '../shared/messages';
+import type { SignObject, TranslateEngineSetting } from '../speech';
+import type { ControllerParts } from './controllerParts';
+import type { AiToolType } from './keyTables';
+import type { SessionState } from './sessionState';
+import type { TypingQueue } from './typingQueue';
+
+export interface ResultRoutingDeps {
+  state: SessionState;
+  parts: ControllerParts;
+  queue: TypingQueue;
+  messages: Messages;
+  log(text: string): void;
+  removePun(text: string): string;
+  getTarnixSign2(signObj: SignObject | null | undefined): string | undefined;
+  emitAIContent(text: string, tool: AiToolType | undefined, kind: 0 | 1): void;
+  emitHCContent(text: string): void;
+}
+
+/** Where the clients' answers go: typed, shown in the bubble, sent to the pages, or translated and typed. */
+export class ResultRouting {
+  constructor(private readonly deps: ResultRoutingDeps) {}
+
+  onCallResult_Typing(text: string, mode: number | null): void {
+    const { state, queue } = this.deps;
+    const typed = state.removePun === 1 ? this.deps.removePun(text) : text;
+    this.deps.log(this.text('tarnixController.result') + typed);
+    if (mode === 2) queue.typeWhole(typed);
+    else if (mode === 4) queue.paste(typed);
+    else queue.typeCodePoints(typed);
+  }
+
+  onCallResult_last(): void {
+    const { state } = this.deps;
+    this.deps.queue.enterAfterSession(() => state.autoReturn === 1);
+  }
+
+  /** `toSendCorrect`. */
+  onCallShowCorrect(text: string): void {
+    const { state, parts } = this.deps;
+    if (state.isControll === 1) parts.typingWindow?.addIntelligenceResult?.(text);
+    else if (state.showMode !== 2 && state.asrMode !== 0) parts.typingWindow?.addCorrectContent(text);
+  }
+
+  onCallAIResult(text: string): void {
+    const { state } = this.deps;
+    this.deps.emitAIContent(text, state.aiMode, state.deviceType);
+    this.deps.log(this.text('tarnixController.aiKeyResult') + text);
+  }
+
+  onCallResult_toTtanslate(text: string, engine: TranslateEngineSetting, from: string | null, to: string | null): void {
+    const { state, parts } = this.deps;
+    const sign = this.deps.getTarnixSign2(state.signObj);
+    if (sign === undefined) return;
+    parts.mTranslateTool?.toTranslate(text, engine, from, to, sign);
+  }
+
+  onCallTransResult(answer: JsonValue | undefined, kind: 0 | 1): void {
+    const text = answerText(answer);
+    if (kind === 0) {
+      this.deps.log(text ?? '');
+      return;
+    }
+    this.deps.log(this.text('tarnixController.translationResult') + (text ?? JSON.stringify(answer ?? null)));
+    if (text !== undefined) this.deps.queue.typeWhole(text);
+  }
+
+  onCallHCContent(text: string): void {
+    this.deps.log(this.text('tarnixController.highlightingOriginal') + text);
+    this.deps.emitHCContent(text);
+  }
+
+  onCallAiuiResult(text: string, isEnd: boolean): void {
+    if (isEnd) return;
+    this.deps.log(`AIUI result ${text}`);
+    this.deps.parts.typingWindow?.addIntelligenceResult?.(text);
+  }
+
+  onCallAsrEngineMessage(text: string): void {
+    this.deps.log(text);
+  }
+
+  private text(path: string): string {
+    return this.deps.messages.text(path);
+  }
+}
+
+/** The translation as text: a text as it came, a list of texts joined; anything else is not typed. */
+function answerText(answer: JsonValue | undefined): string | undefined {
+  if (typeof answer === 'string') return answer;
+  if (Array.isArray(answer) && answer.every((item) => typeof item === 'string')) return answer.join('');
+  return undefined;
+}

@@ -1,0 +1,108 @@
+import path from 'node:path';
+import type { ConsoleOut } from '../../platform/console';
+import type { FileSystem } from '../../platform/fileSystem';
+import type { Screen } from '../../platform/screen';
+import type { SettingsStore } from '../../platform/settingsStore';
+import type { AppWindow } from '../../platform/windows';
+import type { VoiceController } from '../../controller/voiceController';
+import type { ShellState } from '../lifecycle/shellState';
+import { placeSelectionWindow } from './placeSelectionWindow';
+
+const INIT_DELAY_MS = 2000;
+export const CLIENT_FOLDER = 'TarnixAi';
+export const CLIENT_MARKER = 'isTxClient.ini';
+
+export interface VoiceBridgeDeps {
+  state: ShellState;
+  /** `settingsStore` of the shell. */
+  store: SettingsStore;
+  fs: FileSystem;
+  documentsPath(): string;
+  screen: Pick<Screen, 'primaryDisplay' | 'cursorScreenPoint'>;
+  /** Creates the controller; called once, outside client mode. */
+  createVoiceController(): VoiceController;
+  /** Creates the selection-translate window anew, hidden, with its rules, and sets it in the shell state. */
+  recreateSelectionWindow(): void;
+  /** Resolves once the runtime is ready. */
+  whenReady(): Promise<void>;
+  startScreenshotHelper(): void;
+  console: ConsoleOut;
+}
+
+function code(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | undefined)?.code;
+}
+
+/**
+ * Ready step: the folder of the client-type marker, the marker, and outside client mode the voice
+ * controller with its events carried to the main page and its init 2000 ms later. Rejects when the
+ * folder or the marker can't be written; then no controller exists in this run.
+ */
+export async function startVoiceController(deps: VoiceBridgeDeps): Promise<VoiceController | undefined> {
+  const { store, fs, state } = deps;
+  const folder = path.join(deps.documentsPath(), CLIENT_FOLDER);
+  try {
+    await fs.mkdir(folder);
+  } catch (error) {
+    if (code(error) !== 'EEXIST') throw error;
+  }
+  if (!store.has('isClientType')) store.set('isClientType', false);
+  const clientMode = store.get('isClientType') === true;
+  await fs.writeFile(path.join(folder, CLIENT_MARKER), new TextEncoder().encode(clientMode ? 'TARNIX' : 'TARNIXAI'));
+  if (clientMode) return undefined;
+  // The one controller of the run is never replaced.
+  if (state.voiceController !== undefined) return undefined;
+
+  const target = state.mainWindow;
+  const controller = deps.createVoiceController();
+  state.voiceController = controller;
+  forwardEvents(controller, target, deps);
+  setTimeout(() => controller.init(), INIT_DELAY_MS);
+  return controller;
+}
+
+function forwardEvents(controller: VoiceController, target: AppWindow | undefined, deps: VoiceBridgeDeps): void {
+  const toMain = (channel: string, ...args: unknown[]): void => {
+    if (target === undefined || target.isDestroyed()) return;
+    target.send(channel, ...args);
+  };
+  controller.on('onCallLowElectric', () => toMain('onCallLowElectric'));
+  controller.on('onCallMeaage', (text, kind) => toMain('onCallMeaage', text, kind));
+  controller.on('onCallAIContent', (text, tool, kind) => toMain('sendAIContent', text, tool, kind));
+  controller.on('onCallDevices', (list) => toMain('echo-deviceList', list));
+  controller.on('onCallCheckVersion', (id, updated, dName, local, newV, bin) =>
+    toMain('sendFirmwareQueryData', updated ? { id, updated, dName, local, newV, bin } : { id, updated, dName }),
+  );
+  controller.on('onCallAIKeyEvent', (value) => toMain('sendAIKeyevent', value));
+  controller.on('onCallFwProgressShow', (id, percent) => toMain('sendFwProgress', id, percent));
+  controller.on('onCallMeetingMsg', (message) => {
+    try {
+      toMain('sendMeetingMsg', message);
+    } catch (error) {
+      deps.console.error('A meeting message could not be sent:', error);
+    }
+  });
+  controller.on('onCallNotDeveloped', () => toMain('onCallNotDeveloped'));
+  controller.on('onCallHCContent', (text) => showSelection(text, deps));
+  controller.on('openScreenshot', () => deps.startScreenshotHelper());
+}
+
+/** Places the selection-translate window by the cursor and hands it the text; a closed one is made anew, empty. */
+function showSelection(text: string, deps: VoiceBridgeDeps): void {
+  const window = deps.state.selectionTranslateWindow;
+  if (window === undefined || window.isDestroyed()) {
+    deps.whenReady().then(
+      () => deps.recreateSelectionWindow(),
+      (error: unknown) => deps.console.error('The selection window could not be made again:', error),
+    );
+    return;
+  }
+  const cursor = deps.screen.cursorScreenPoint();
+  const { workArea } = deps.screen.primaryDisplay();
+  const [width, height] = window.getSize();
+  const place = placeSelectionWindow(cursor, workArea, { width, height });
+  window.setPosition(place.x, place.y);
+  window.show();
+  window.send('sendHCcontent', cursor, text);
+  window.send('hcWinShow');
+}

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, type Harness } from './harness';
+
+function typingSession(settings: Record<string, number>): Harness {
+  const h = createHarness({ settings, signs: true });
+  h.controller.init();
+  h.key(1, 17, 48);
+  return h;
+}
+
+describe('result routing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-12-30T08:00:00Z') });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('effect 1: a 30-code-point result, the first after 10 ms and the last after 300 ms; astral code points stay whole', () => {
+    const h = typingSession({ typingType: 1 });
+    const text = '😀'.repeat(10) + 'abcdefghijklmnopqrst';
+    h.recognition.emit('onCallResult_Typing', text, '', 1, 1);
+    vi.advanceTimersByTime(1000);
+    expect(h.typing.output.length).toBe(30);
+    expect(h.typing.output[0]).toBe('type:😀@10');
+    expect(h.typing.output[29]).toBe('type:t@300');
+    expect(h.logLines).toContain(`The recognition results:${text}`);
+  });
+
+  it('effect 3 and any other value type code point by code point', () => {
+    const h = typingSession({ typingType: 3 });
+    h.recognition.emit('onCallResult_Typing', 'ab', '', 3, 1);
+    vi.advanceTimersByTime(100);
+    expect(h.typing.output).toEqual(['type:a@10', 'type:b@20']);
+  });
+
+  it('effect 4: the clipboard holds the result for 400 ms with the paste at 200 ms, then the empty text', () => {
+    const h = typingSession({ typingType: 4 });
+    h.recognition.emit('onCallResult_Typing', 'hello', '', 4, 1);
+    expect(h.clipboard.text).toBe('hello');
+    vi.advanceTimersByTime(199);
+    expect(h.typing.output).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(h.typing.output).toEqual(['paste@200']);
+    vi.advanceTimersByTime(199);
+    expect(h.clipboard.text).toBe('hello');
+    vi.advanceTimersByTime(1);
+    expect(h.clipboard.writes).toEqual(['hello', '']);
+  });
+
+  it('removePun 1: a final full stop becomes a blank, in the typed text and in the log line', () => {
+    const h = typingSession({ typingType: 2, removePun: 1 });
+    h.recognition.emit('onCallResult_Typing', '你好。Hi.', '', 2, 1);
+    expect(h.typing.output).toEqual(['type:你好 Hi @0']);
+    expect(h.logLines).toContain('The recognition results:你好 Hi ');
+  });
+
+  it('effect 2 with addReturn 1: the last block at the end, Enter 500 ms later; never in a translation or AI session', () => {
+    const h = typingSession({ typingType: 2, addReturn: 1 });
+    h.key(1, 17, 57);
+    h.recognition.emit('onCallResult_Typing', 'last block', '', 2, 1);
+    h.recognition.emit('onCallResult_last');
+    vi.advanceTimersByTime(499);
+    expect(h.typing.output).toEqual(['type:last block@0']);
+    vi.advanceTimersByTime(1);
+    expect(h.typing.output).toEqual(['type:last block@0', 'enter@500']);
+  });
+
+  it('Enter waits for output still running and never lands inside it; after the last code point', () => {
+    const h = typingSession({ typingType: 1, addReturn: 1 });
+    const text = 'x'.repeat(80);
+    h.recognition.emit('onCallResult_Typing', text, '', 1, 1);
+    h.recognition.emit('onCallResult_last');
+    vi.advanceTimersByTime(2000);
+    const enterAt = h.typing.output.indexOf('enter@810');
+    expect(enterAt).toBe(80);
+    expect(h.typing.output.length).toBe(81);
+  });
+
+  it('two overlapping results never mix: the second waits for the first, clipboard pastes included', () => {
+    const h = typingSession({ typingType: 1 });
+    h.recognition.emit('onCallResult_Typing', 'abc', '', 1, 1);
+    vi.advanceTimersByTime(15);
+    h.recognition.emit('onCallResult_Typing', 'pasted', '', 4, 1);
+    h.recognition.emit('onCallResult_Typing', 'xyz', '', 1, 1);
+    vi.advanceTimersByTime(2000);
+    expect(h.typing.output).toEqual([
+      'type:a@10',
+      'type:b@20',
+      'type:c@30',
+      'paste@240',
+      'type:x@450',
+      'type:y@460',
+      'type:z@470',
+    ]);
+    expect(h.clipboard.writes).toEqual(['pasted', '']);
+  });
+
+  it('a late result after the key went up is still typed', () => {
+    const h = typingSession({ typingType: 2 });
+    h.key(1, 17, 57);
+    h.recognition.emit('onCallResult_Typing', 'late', '', 2, 1);
+    expect(h.typing.output).toEqual(['type:late@0']);
+  });
+
+  it('interim text goes to the bubble only while a bubble session runs', () => {
+    const h = typingSession({ typingIcon: 1 });
+    h.recognition.emit('onCallShowCorrect', 'interim');
+    expect(h.windowCalls.at(-1)).toBe('addCorrectContent(interim)');
+    h.key(1, 17, 57);
+    const calls = h.windowCalls.length;
+    h.recognition.emit('onCallShowCorrect', 'after');
+    expect(h.windowCalls.length).toBe(calls);
+  });
+
+  it('AI result, also empty, goes to the main page with the key tool and the device kind, then to the log', () => {
+    const h = createHarness();
+    h.controller.init();
+    h.key(2, 26, 53);
+    h.recognition.emit('onCallAIResult', '');
+    expect(h.events).toContain('onCallAIContent(|4|1)');
+    expect(h.logLines.at(-1)).toBe('The AI recognition results: ');
+  });
+
+  it('translation segments are signed and translated; without a signing object they are dropped', () => {
+    const h = createHarness({ signs: true });
+    h.controller.init();
+    h.recognition.emit('onCallResult_toTtanslate', 'one', 1, 'en', 'zh');
+    expect(h.translate.requests).toEqual([]);
+    h.channels.send('updateTarnixSignObj', { appid: 'x', user: 'y' });
+    h.recognition.emit('onCallResult_toTtanslate', 'two', 1, 'en', 'zh');
+    expect(h.translate.requests).toEqual([{ text: 'two', sign: 'signed-2' }]);
+  });
+
+  it('a translation is typed at once whatever the effect; a failure only reaches the log', () => {
+    const h = typingSession({ typingType: 1, addReturn: 1, removePun: 1 });
+    h.translate.emit('onCallTransResult', 'Bonjour.', 1);
+    h.translate.emit('onCallTransResult', 'Translate error.', 0);
+    vi.advanceTimersByTime(1000);
+    expect(h.typing.output).toEqual(['type:Bonjour.@0']);
+    expect(h.logLines.slice(-2)).toEqual(['Translation Result: Bonjour.', 'Translate error.']);
+  });
+
+  it('a selection copy with an empty clipboard still shows the window; control-mode texts reach the log', () => {
+    const h = createHarness();
+    h.controller.init();
+    h.hc.emit('onCallHCContent', '');
+    expect(h.events).toContain('onCallHCContent()');
+    expect(h.logLines.at(-1)).toBe('Get the original text of the highlighted word: ');
+    h.control.emit('onCallAiuiResult', 'open the browser', false);
+    h.control.emit('onCallAiuiResult', 'ignored', true);
+    h.recognition.emit('onCallAsrEngineMessage', 'engine closed');
+    expect(h.logLines.slice(-2)).toEqual(['AIUI result open the browser', 'engine closed']);
+  });
+});
