@@ -38,7 +38,7 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  * typing has been idle, in both cases only after a grace period.
  */
 export function createX11Backend(xdotool: string, queue: CommandQueue, env: NodeJS.ProcessEnv = process.env, options: X11Options = {}): TypingBackend {
-  const { xmodmap, rebindGraceMs = 2000, restoreAfterMs = 5000 } = options;
+  const { xmodmap, rebindGraceMs = 1000, restoreAfterMs = 5000 } = options;
   /** Keysym to keycode, for the keycodes bound here and still holding that keysym. */
   const owned = new Map<number, number>();
   /** When the last key of each keycode bound here went out. */

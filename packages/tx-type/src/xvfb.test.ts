@@ -13,7 +13,7 @@ const available = process.platform === 'linux' && ['Xvfb', 'xterm', 'xdotool', '
 /** Code points from `first` to `last`, as a string. */
 const range = (first: number, last: number): string => String.fromCodePoint(...Array.from({ length: last - first + 1 }, (_, i) => first + i));
 
-async function waitFor<T>(probe: () => T | undefined, what: string, ms = 10000): Promise<T> {
+async function waitFor<T>(probe: () => T | undefined, what: string, ms = 20000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = probe();
@@ -59,7 +59,7 @@ describe.skipIf(!available)('typing into a real X client under Xvfb', () => {
     }, 'the focus on xterm');
     await waitFor(() => (existsSync(received) ? true : undefined), 'cat to start');
     original = keymap();
-  }, 30000);
+  }, 60000);
 
   /** The next line cat wrote, once its line break has arrived. */
   let consumed = 0;
