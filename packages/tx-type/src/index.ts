@@ -6,7 +6,7 @@ import { createX11Backend } from './x11';
 
 export type { TypingBackend } from './backend';
 export { CommandQueue } from './commandQueue';
-export { x11KeyNames, createX11Backend } from './x11';
+export { x11KeyNames, createX11Backend, type X11Options } from './x11';
 export { createWtypeBackend, createYdotoolBackend } from './wayland';
 export { splitUtf16 } from './text';
 
@@ -43,7 +43,13 @@ function linuxBackend(env: NodeJS.ProcessEnv, log: (line: string) => void): Typi
         (xdotool !== undefined && (env.DISPLAY ?? '') !== '' ? 'only X11 applications receive typed text' : 'typed text reaches no application'),
     );
   }
-  if (xdotool !== undefined && (env.DISPLAY ?? '') !== '') return createX11Backend(xdotool, queue, env);
+  if (xdotool !== undefined && (env.DISPLAY ?? '') !== '') {
+    const xmodmap = findProgram('xmodmap', env);
+    if (xmodmap === undefined) {
+      log('typing: xmodmap is missing (install x11-xserver-utils); characters outside the keyboard layout may be lost or wrong on a busy system');
+    }
+    return createX11Backend(xdotool, queue, env, { xmodmap });
+  }
   if (!isWayland(env)) log('typing: xdotool or an X display is missing; typed text reaches no application');
   return inert;
 }

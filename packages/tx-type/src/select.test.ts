@@ -2,7 +2,9 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CommandQueue } from './commandQueue';
 import { createTypingBackend } from './index';
+import { createX11Backend } from './x11';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -22,12 +24,42 @@ function fakePrograms(...names: string[]): { dir: string; log: string } {
   return { dir, log };
 }
 
+/**
+ * A stand-in xmodmap that keeps its keyboard map in a file: `-pk` prints it as xmodmap does, each
+ * `-e "keycode N = K K"` sets a keycode and `-e "keycode N ="` clears it.
+ */
+function fakeXmodmap(dir: string, log: string, keymap: Record<number, number[]>): void {
+  const state = path.join(dir, 'keymap.json');
+  writeFileSync(state, JSON.stringify(keymap));
+  const script = `#!${process.execPath}
+const fs = require('node:fs');
+const args = process.argv.slice(2);
+const map = JSON.parse(fs.readFileSync(${JSON.stringify(state)}, 'utf8'));
+if (args[0] === '-pk') {
+  const hex = (k) => '0x' + k.toString(16).padStart(4, '0') + ' (name)';
+  process.stdout.write('There are 7 KeySyms per KeyCode; KeyCodes range from 8 to 255.\\n\\n    KeyCode\\tKeysym (Keysym)\\t...\\n');
+  for (const [code, syms] of Object.entries(map)) process.stdout.write('    ' + code + '    \\t' + syms.map(hex).join('\\t') + '\\n');
+} else {
+  for (let i = 1; i < args.length; i += 2) {
+    const [, code, syms] = /^keycode (\\d+) =(.*)$/.exec(args[i]);
+    map[code] = syms.trim() === '' ? [] : syms.trim().split(' ').map(Number);
+  }
+  fs.writeFileSync(${JSON.stringify(state)}, JSON.stringify(map));
+}
+fs.appendFileSync(${JSON.stringify(log)}, ['xmodmap', ...args.map((a) => '[' + a + ']')].join(' ') + '\\n');
+`;
+  writeFileSync(path.join(dir, 'xmodmap'), script);
+  chmodSync(path.join(dir, 'xmodmap'), 0o755);
+}
+
 async function callsAfter(log: string, count: number): Promise<string[]> {
   const deadline = Date.now() + 5000;
   for (;;) {
     let lines: string[] = [];
     try {
-      lines = readFileSync(log, 'utf8').trim().split('\n');
+      // Only whole lines: a program may be halfway through writing its own.
+      const content = readFileSync(log, 'utf8');
+      lines = content.slice(0, content.lastIndexOf('\n') + 1).split('\n').slice(0, -1);
     } catch {
       lines = [];
     }
@@ -71,14 +103,49 @@ describe('choosing the Linux layer', () => {
     expect(await callsAfter(log, 3)).toEqual(['ydotool [type] [--] [a; rm -rf /]', 'ydotool [key] [29:1] [46:1] [46:0] [29:0]', 'ydotool [key] [28:1] [28:0]']);
   });
 
-  it('uses xdotool on X11, every character by its keysym', async () => {
+  it('uses xdotool alone on X11 without xmodmap, every character by its keysym, and says so once', async () => {
     const { dir, log } = fakePrograms('xdotool');
-    const backend = createTypingBackend({ platform: 'linux', env: { DISPLAY: ':5', PATH: dir }, log: () => undefined });
+    const lines: string[] = [];
+    const backend = createTypingBackend({ platform: 'linux', env: { DISPLAY: ':5', PATH: dir }, log: (l) => lines.push(l) });
     backend.type('Aé');
     backend.imitateCtrlV();
-    expect(await callsAfter(log, 2)).toEqual([
+    backend.type('b');
+    expect(await callsAfter(log, 3)).toEqual([
       'xdotool [key] [--clearmodifiers] [--delay] [6] [shift+U0041] [U00E9]',
       'xdotool [key] [--clearmodifiers] [--delay] [6] [ctrl+v]',
+      'xdotool [key] [--clearmodifiers] [--delay] [6] [U0062]',
     ]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('xmodmap is missing');
+  });
+
+  it('binds missing characters before their keys, rebinds the least recently used keycode, and clears them once idle', async () => {
+    const { dir, log } = fakePrograms('xdotool');
+    // 8 and 93 and 97 are empty; the lowest empty one is left to other programs.
+    fakeXmodmap(dir, log, { 8: [], 9: [0xff1b, 0, 0xff1b], 38: [0x61, 0x41, 0x61, 0x41], 93: [], 97: [0, 0] });
+    const lines: string[] = [];
+    const backend = createX11Backend(path.join(dir, 'xdotool'), new CommandQueue({ PATH: dir }, (l) => lines.push(l)), { PATH: dir }, {
+      xmodmap: path.join(dir, 'xmodmap'),
+      rebindGraceMs: 0,
+      restoreAfterMs: 100,
+    });
+    backend.type('aÄ你');
+    backend.type('Ä\n');
+    backend.type('ж');
+    backend.imitateEnter();
+    const key = (...names: string[]): string => ['xdotool [key] [--clearmodifiers] [--delay] [6]', ...names.map((n) => `[${n}]`)].join(' ');
+    expect(await callsAfter(log, 9)).toEqual([
+      'xmodmap [-pk]',
+      'xmodmap [-e] [keycode 93 = 0xc4 0xc4] [-e] [keycode 97 = 0x1004f60 0x1004f60]',
+      key('U0061', 'U00C4', 'U4F60'),
+      'xmodmap [-pk]',
+      'xmodmap [-e] [keycode 97 = 0x1000436 0x1000436]',
+      key('U00C4', 'Return', 'U0436'),
+      key('Return'),
+      'xmodmap [-pk]',
+      'xmodmap [-e] [keycode 93 =] [-e] [keycode 97 =]',
+    ]);
+    expect(lines).toEqual([]);
+    expect(JSON.parse(readFileSync(path.join(dir, 'keymap.json'), 'utf8'))).toMatchObject({ 93: [], 97: [] });
   });
 });

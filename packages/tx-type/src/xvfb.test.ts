@@ -4,11 +4,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findProgram } from './programs';
+import { CommandQueue } from './commandQueue';
 import { createTypingBackend } from './index';
+import { createX11Backend } from './x11';
 
-const available = process.platform === 'linux' && ['Xvfb', 'xterm', 'xdotool'].every((p) => findProgram(p) !== undefined);
+const available = process.platform === 'linux' && ['Xvfb', 'xterm', 'xdotool', 'xmodmap'].every((p) => findProgram(p) !== undefined);
 
-async function waitFor<T>(probe: () => T | undefined, what: string, ms = 10000): Promise<T> {
+/** Code points from `first` to `last`, as a string. */
+const range = (first: number, last: number): string => String.fromCodePoint(...Array.from({ length: last - first + 1 }, (_, i) => first + i));
+
+async function waitFor<T>(probe: () => T | undefined, what: string, ms = 20000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = probe();
@@ -24,6 +29,8 @@ describe.skipIf(!available)('typing into a real X client under Xvfb', () => {
   let env: NodeJS.ProcessEnv = {};
   let xvfb: ChildProcess;
   let xterm: ChildProcess;
+  let original = '';
+  const keymap = (): string => spawnSync('xmodmap', ['-pk'], { env, encoding: 'utf8' }).stdout;
 
   beforeAll(async () => {
     // Xvfb picks a free display itself, so runs side by side never share one.
@@ -51,7 +58,24 @@ describe.skipIf(!available)('typing into a real X client under Xvfb', () => {
       return focused === window ? true : undefined;
     }, 'the focus on xterm');
     await waitFor(() => (existsSync(received) ? true : undefined), 'cat to start');
-  }, 30000);
+    original = keymap();
+  }, 60000);
+
+  /** The next line cat wrote, once its line break has arrived. */
+  let consumed = 0;
+  async function nextLine(ms?: number): Promise<string> {
+    const line = await waitFor(
+      () => {
+        const content = readFileSync(received, 'utf8').slice(consumed);
+        const end = content.indexOf('\n');
+        return end < 0 ? undefined : content.slice(0, end);
+      },
+      'the typed line',
+      ms,
+    );
+    consumed += line.length + 1;
+    return line;
+  }
 
   afterAll(() => {
     xterm?.kill();
@@ -66,10 +90,20 @@ describe.skipIf(!available)('typing into a real X client under Xvfb', () => {
     backend.type(text.slice(0, 20));
     for (const codePoint of text.slice(20)) backend.type(codePoint);
     backend.imitateEnter();
-    const arrived = await waitFor(() => {
-      const content = readFileSync(received, 'utf8');
-      return content.endsWith('\n') ? content : undefined;
-    }, 'the typed line');
-    expect(arrived).toBe(`${text}\n`);
+    expect(await nextLine()).toBe(text);
   });
+
+  it('types text with more distinct missing characters than spare keycodes, then leaves the map as it found it', async () => {
+    // The first backend gives its keycodes back once idle; from then on the map is as the server started.
+    await waitFor(() => (keymap() === original ? true : undefined), 'the first keycodes to be cleared', 15000);
+    const spare = original.split('\n').filter((line) => /^\s+\d+\s*$/.test(line)).length;
+    const text = `${range(0x3b1, 0x3c9)} ${range(0x430, 0x43f)} 你好 ΑΒΓ ${range(0x3b1, 0x3b9)}`;
+    expect(new Set(text).size).toBeGreaterThan(2 * spare);
+    const backend = createX11Backend('xdotool', new CommandQueue(env), env, { xmodmap: 'xmodmap', restoreAfterMs: 1000 });
+    backend.type(text.slice(0, 40));
+    for (const codePoint of text.slice(40)) backend.type(codePoint);
+    backend.imitateEnter();
+    expect(await nextLine(30000)).toBe(text);
+    await waitFor(() => (keymap() === original ? true : undefined), 'the keymap to be restored', 10000);
+  }, 60000);
 });
