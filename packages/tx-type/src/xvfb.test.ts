@@ -19,15 +19,26 @@ async function waitFor<T>(probe: () => T | undefined, what: string, ms = 10000):
 }
 
 describe.skipIf(!available)('typing into a real X client under Xvfb', () => {
-  const display = `:${90 + (process.pid % 9)}`;
   const dir = mkdtempSync(path.join(tmpdir(), 'tx-type-x11-'));
   const received = path.join(dir, 'received.txt');
-  const env = { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '', XDG_SESSION_TYPE: 'x11' };
+  let env: NodeJS.ProcessEnv = {};
   let xvfb: ChildProcess;
   let xterm: ChildProcess;
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', [display, '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    // Xvfb picks a free display itself, so runs side by side never share one.
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    const display = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      xvfb.stdio[3]?.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('\n')) resolve(`:${out.trim()}`);
+      });
+      xvfb.once('exit', () => reject(new Error('Xvfb exited before naming its display')));
+    });
+    env = { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '', XDG_SESSION_TYPE: 'x11' };
     await waitFor(() => (spawnSync('xdotool', ['getdisplaygeometry'], { env }).status === 0 ? true : undefined), 'Xvfb');
     xterm = spawn('xterm', ['-e', `cat > ${received}`], { env, stdio: 'ignore' });
     const window = await waitFor(() => {
