@@ -1,17 +1,29 @@
+import { loadDisplayLanguage } from './catalogs/displayLanguage';
 import type { Platform } from './platform';
 import { privatePageScheme } from './platform/pageScheme';
 import type { DeploymentConfig } from './shared/deploymentConfig';
+import type { Messages } from './shared/messages';
+import { PlatformInfo } from './shared/platformInfo';
 import { CUSTOM_VALUE, type EditionNumber } from './shell/edition/editionNumber';
 import { type EditionConfig, editionConfigFor, editionSettingsUsed, type UpdateFeed, updateFeedFor } from './shell/edition/editions';
-import { registerSecondInstanceRule } from './shell/lifecycle/appRules';
+import { servesHubRequests } from './shell/hub/controllerRequests';
+import { registerMessageHub } from './shell/hub/messageHub';
+import { registerActivateRule, registerSecondInstanceRule } from './shell/lifecycle/appRules';
 import { CrashNotices } from './shell/lifecycle/crashNotices';
 import { writeInstallPathMarkers } from './shell/lifecycle/installPathMarker';
 import { Logger, logFilePath, logFileSizeLimit } from './shell/lifecycle/logger';
+import { pageDirectoryOf } from './shell/lifecycle/pageScheme';
 import { QuitHandlers } from './shell/lifecycle/quitHandlers';
 import { ShellState } from './shell/lifecycle/shellState';
 import { Shutdown } from './shell/lifecycle/shutdown';
+import { MainWindow } from './shell/mainWindow/mainWindow';
+import { registerMeetingScreenshotShortcut } from './shell/mainWindow/meetingShortcut';
+import { SettingsWindow } from './shell/mainWindow/settingsWindow';
+import { changeMainWindowSize } from './shell/mainWindow/windowSize';
 import { storeDefaultRecords } from './shell/settings/defaultRecords';
 import { saveGeneralSettings } from './shell/settings/generalSettings';
+import { createTray } from './shell/tray/createTray';
+import type { TrayIcon } from './platform/tray';
 
 export type StepPhase = 'load' | 'ready';
 
@@ -43,6 +55,11 @@ export class TarnixApp {
   logger: Logger | undefined;
   editionConfig: EditionConfig | undefined;
   updateFeed: UpdateFeed | undefined;
+  messages: Messages | undefined;
+  mainWindow: MainWindow | undefined;
+  readonly settingsWindow: SettingsWindow;
+  trayIcon: TrayIcon | undefined;
+  readonly platformInfo: PlatformInfo;
 
   private readonly quitHandlers: QuitHandlers;
   private readonly onStep: (phase: StepPhase, name: string) => void;
@@ -50,21 +67,33 @@ export class TarnixApp {
   private readonly loadSteps: readonly Step[] = [
     { name: 'configureFileLogger', run: () => this.configureFileLogger() },
     { name: 'chooseEdition', run: () => this.chooseEdition() },
+    { name: 'chooseDisplayLanguage', run: () => this.chooseDisplayLanguage() },
     { name: 'openSettingsStore', run: () => this.openSettingsStore() },
     { name: 'takeSingleInstanceLock', run: () => this.takeSingleInstanceLock() },
     { name: 'registerSecondInstanceRule', run: () => registerSecondInstanceRule(this.platform.runtime.app, this.shell) },
     { name: 'publishSharedObject', run: () => this.platform.runtime.app.publishSharedObject('sharedObject', { independentWindow: {} }) },
     { name: 'registerGeneralSettingsChannel', run: () => this.registerGeneralSettingsChannel() },
+    { name: 'registerMessageHub', run: () => this.registerMessageHub() },
     { name: 'registerQuitHandlers', run: () => this.quitHandlers.register() },
     { name: 'declarePageScheme', run: () => this.platform.runtime.scheme.registerPrivileged(privatePageScheme) },
     { name: 'disableHardwareAcceleration', run: () => this.platform.runtime.app.disableHardwareAcceleration() },
     { name: 'registerCrashNotices', run: () => this.registerCrashNotices() },
+    {
+      name: 'registerActivateRule',
+      run: () => registerActivateRule(this.platform.runtime.app, this.platform.runtime.windows, this.shell, () => void this.createMainWindow()),
+    },
     { name: 'registerReadyHandler', run: () => void this.platform.runtime.app.onReady(() => this.onAppReady()) },
   ];
 
   private readonly readySteps: readonly Step[] = [
     { name: 'writeInstallPathMarkers', run: () => this.writeInstallPathMarkers() },
+    { name: 'createMainWindow', run: () => void this.createMainWindow() },
+    {
+      name: 'registerMeetingScreenshotShortcut',
+      run: () => registerMeetingScreenshotShortcut(this.platform.runtime.shortcuts, this.platformInfo.isMac, this.shell),
+    },
     { name: 'storeDefaultRecords', run: () => storeDefaultRecords(this.settingsStore()) },
+    { name: 'createTray', run: () => this.createTray() },
   ];
 
   constructor(
@@ -76,6 +105,8 @@ export class TarnixApp {
     this.installedVersion = options.installedVersion;
     this.onStep = options.onStep ?? (() => undefined);
     const { runtime, console: out } = platform;
+    this.platformInfo = new PlatformInfo(platform.os, platform.systemFiles);
+    this.settingsWindow = new SettingsWindow({ windows: runtime.windows, env: runtime.env, out });
     this.quitHandlers = new QuitHandlers({
       app: runtime.app,
       shortcuts: runtime.shortcuts,
@@ -132,6 +163,27 @@ export class TarnixApp {
     }
   }
 
+  private chooseDisplayLanguage(): void {
+    const edition = this.editionConfig;
+    if (edition === undefined) throw new Error('no edition record');
+    this.messages = loadDisplayLanguage({
+      store: this.platform.settings.open(),
+      edition,
+      defaultLang: edition.defaultLang,
+      installedVersion: () => this.installedVersion,
+      console: this.platform.console,
+    }).messages;
+  }
+
+  private activeMessages(): Messages {
+    if (this.messages === undefined) throw new Error('no display language was chosen');
+    return this.messages;
+  }
+
+  private pageDirectory(): string | undefined {
+    return pageDirectoryOf(this.platform.runtime.env, this.config);
+  }
+
   private openSettingsStore(): void {
     this.shell.settingsStore = this.platform.settings.open();
   }
@@ -155,6 +207,70 @@ export class TarnixApp {
     this.platform.runtime.channels.on('changeGeneralSettings', (_sender, record) =>
       saveGeneralSettings(record, store, this.shell.selectionTranslateWindow),
     );
+  }
+
+  private registerMessageHub(): void {
+    const { runtime, processes, fs, macPermissions, console: out } = this.platform;
+    const isMac = this.platformInfo.isMac;
+    registerMessageHub({
+      channels: runtime.channels,
+      state: this.shell,
+      out,
+      controller: () => {
+        const controller = this.shell.voiceController;
+        return controller !== undefined && servesHubRequests(controller) ? controller : undefined;
+      },
+      helpers: { processes, fs, platformName: this.platformInfo.getPlatformName(), resourcesPath: runtime.env.resourcesPath() },
+      system: { shell: runtime.shell, screen: runtime.screen, shutdownWindows: () => this.shutdown.shutdownWindows() },
+      macPermissions: { isMac, probe: macPermissions, openWithDefaultApp: (target) => processes.openWithDefaultApp(target, 'mac') },
+      changeMainWindowSize: (value) =>
+        changeMainWindowSize(
+          { state: this.shell, isMac, app: runtime.app, env: runtime.env, shutdownWindows: () => void this.shutdown.shutdownWindows() },
+          value,
+        ),
+      openSettingsWindow: () => this.settingsWindow.open(),
+    });
+  }
+
+  /** `createMainWindow`: returns once the main page is loading; the promise settles after its load. */
+  createMainWindow(): Promise<void> {
+    if (this.mainWindow === undefined) {
+      const { runtime, windowState, fs, console: out } = this.platform;
+      this.mainWindow = new MainWindow({
+        windows: runtime.windows,
+        windowState,
+        scheme: runtime.scheme,
+        channels: runtime.channels,
+        app: runtime.app,
+        env: runtime.env,
+        fs,
+        out,
+        settings: this.settingsStore(),
+        messages: this.activeMessages(),
+        state: this.shell,
+        isMac: this.platformInfo.isMac,
+        pageDirectory: this.pageDirectory(),
+        shutdownWindows: () => this.shutdown.shutdownWindows(),
+      });
+    }
+    return this.mainWindow.createMainWindow();
+  }
+
+  private createTray(): void {
+    const pageDirectory = this.pageDirectory();
+    if (pageDirectory === undefined) throw new Error('no page directory for the tray icon');
+    const { runtime, os } = this.platform;
+    this.trayIcon = createTray({
+      tray: runtime.tray,
+      app: runtime.app,
+      messages: this.activeMessages(),
+      edition: this.edition,
+      isMac: this.platformInfo.isMac,
+      attachMenu: os.platform() === 'linux',
+      pageDirectory,
+      mainWindow: () => this.shell.liveMainWindow(),
+      exit: () => void this.shutdown.shutdownWindows(),
+    });
   }
 
   private registerCrashNotices(): void {

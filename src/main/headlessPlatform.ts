@@ -7,10 +7,15 @@ import { HeadlessRuntime, type HeadlessRuntimeOptions } from '../platform/headle
 import { SystemClock } from '../platform/node/clock';
 import { SizeLimitedFileLogger } from '../platform/node/fileLogger';
 import { NodeFileSystem } from '../platform/node/fileSystem';
+import { createMacPermissionProbe } from '../platform/node/macPermissions';
 import { NodeOsFacts } from '../platform/node/os';
+import { createNodeProcesses } from '../platform/node/processes';
 import { JsonSettingsFile } from '../platform/node/settingsFile';
+import { createNodeSystemFiles } from '../platform/node/systemFiles';
 import { JsonWindowStateStore } from '../platform/node/windowState';
+import type { MacPermissions } from '../platform/macPermissions';
 import type { OsFacts } from '../platform/os';
+import type { Processes } from '../platform/processes';
 
 /** The program's name in per-user folders. */
 export const appFolderName = 'TarnixAI';
@@ -47,8 +52,14 @@ export interface HeadlessPlatform extends Platform {
   readonly runtime: HeadlessRuntime;
 }
 
-/** The node adapters around a headless runtime; `os` may be replaced to play another system. */
-export function createHeadlessPlatform(options: HeadlessRuntimeOptions & { os?: OsFacts }): HeadlessPlatform {
+export interface HeadlessPlatformOptions extends HeadlessRuntimeOptions {
+  os?: OsFacts;
+  processes?: Processes;
+  macPermissions?: MacPermissions;
+}
+
+/** The node adapters around a headless runtime; `os`, `processes` and `macPermissions` may be replaced to play another system. */
+export function createHeadlessPlatform(options: HeadlessPlatformOptions): HeadlessPlatform {
   const out: ConsoleOut = options.console;
   const runtime = new HeadlessRuntime(options);
   const clock = new SystemClock();
@@ -59,6 +70,9 @@ export function createHeadlessPlatform(options: HeadlessRuntimeOptions & { os?: 
     createFileLogger: (filePath, sizeLimit) => new SizeLimitedFileLogger(filePath, sizeLimit, clock, out),
     os: options.os ?? new NodeOsFacts(),
     fs: new NodeFileSystem(),
+    systemFiles: createNodeSystemFiles(),
+    processes: options.processes ?? createNodeProcesses(),
+    macPermissions: options.macPermissions ?? createMacPermissionProbe(out),
     clock,
     console: out,
   };

@@ -2,9 +2,12 @@ import type { Clock } from './clock';
 import type { ConsoleOut } from './console';
 import type { FileLogger } from './fileLogger';
 import type { FileSystem } from './fileSystem';
+import type { MacPermissions } from './macPermissions';
 import type { OsFacts } from './os';
+import type { Processes } from './processes';
 import type { DesktopRuntime } from './runtime';
 import type { SettingsFile } from './settingsStore';
+import type { SystemFiles } from './systemFiles';
 import type { WindowStateStore } from './windowState';
 
 /** Every platform facility, as the composition root hands it to the subsystems. */
@@ -16,6 +19,10 @@ export interface Platform {
   readonly createFileLogger: (filePath: string, sizeLimit: number) => FileLogger;
   readonly os: OsFacts;
   readonly fs: FileSystem;
+  readonly systemFiles: SystemFiles;
+  readonly processes: Processes;
+  /** Asked on macOS only. */
+  readonly macPermissions: MacPermissions;
   readonly clock: Clock;
   readonly console: ConsoleOut;
 }
