@@ -20,11 +20,6 @@ export class SettingsWindow {
 
   constructor(private readonly parts: SettingsWindowParts) {}
 
-  /** The open settings window, if any. */
-  current(): AppWindow | undefined {
-    return this.window;
-  }
-
   open(): void {
     if (this.window !== undefined) {
       this.window.focus();
