@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProgramFolders, ShellRun, startShell } from './harness';
@@ -82,6 +83,19 @@ describe('main window start-up', () => {
     });
     expect(options.x).toBeUndefined();
     expect(run.mainWindow().getTitle()).toBe('Tarnix AI');
+  });
+
+  it('takes its place from "window-state_mainWin.json" and keeps it there', async () => {
+    const programFolders = new ProgramFolders();
+    const stateFile = path.join(programFolders.paths.userData, 'window-state_mainWin.json');
+    writeFileSync(stateFile, JSON.stringify({ x: 40, y: 30, width: 1400, height: 900 }));
+    const run = await shell({ folders: programFolders });
+    const window = run.mainWindow();
+    expect(window.getBounds()).toEqual({ x: 40, y: 30, width: 1400, height: 900 });
+    vi.useFakeTimers();
+    window.dragTo(100, 120);
+    vi.advanceTimersByTime(1000);
+    expect(JSON.parse(readFileSync(stateFile, 'utf8'))).toEqual({ x: 100, y: 120, width: 1400, height: 900 });
   });
 
   it('keeps no close rules and no login item when its page fails to load', async () => {
