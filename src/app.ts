@@ -218,7 +218,10 @@ export class TarnixApp {
       out,
       controller: () => {
         const controller = this.shell.voiceController;
-        return controller !== undefined && servesHubRequests(controller) ? controller : undefined;
+        if (controller === undefined) return undefined;
+        if (servesHubRequests(controller)) return controller;
+        out.error('the voice controller does not answer the page requests of the hub');
+        return undefined;
       },
       helpers: { processes, fs, platformName: this.platformInfo.getPlatformName(), resourcesPath: runtime.env.resourcesPath() },
       system: { shell: runtime.shell, screen: runtime.screen, shutdownWindows: () => this.shutdown.shutdownWindows() },
