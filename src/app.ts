@@ -4,6 +4,7 @@ import { privatePageScheme } from './platform/pageScheme';
 import type { DeploymentConfig } from './shared/deploymentConfig';
 import type { Messages } from './shared/messages';
 import { PlatformInfo } from './shared/platformInfo';
+import { type AppUtils, createAppUtils, createLanguageTable, type LanguageTable } from './speech';
 import { CUSTOM_VALUE, type EditionNumber } from './shell/edition/editionNumber';
 import { type EditionConfig, editionConfigFor, editionSettingsUsed, type UpdateFeed, updateFeedFor } from './shell/edition/editions';
 import { servesHubRequests } from './shell/hub/controllerRequests';
@@ -55,7 +56,10 @@ export class TarnixApp {
   logger: Logger | undefined;
   editionConfig: EditionConfig | undefined;
   updateFeed: UpdateFeed | undefined;
+  /** The active catalogue's texts, chosen once at load. */
   messages: Messages | undefined;
+  appUtils: AppUtils | undefined;
+  languageTable: LanguageTable | undefined;
   mainWindow: MainWindow | undefined;
   readonly settingsWindow: SettingsWindow;
   trayIcon: TrayIcon | undefined;
@@ -68,6 +72,7 @@ export class TarnixApp {
     { name: 'configureFileLogger', run: () => this.configureFileLogger() },
     { name: 'chooseEdition', run: () => this.chooseEdition() },
     { name: 'chooseDisplayLanguage', run: () => this.chooseDisplayLanguage() },
+    { name: 'createSpeechObjects', run: () => this.createSpeechObjects() },
     { name: 'openSettingsStore', run: () => this.openSettingsStore() },
     { name: 'takeSingleInstanceLock', run: () => this.takeSingleInstanceLock() },
     { name: 'registerSecondInstanceRule', run: () => registerSecondInstanceRule(this.platform.runtime.app, this.shell) },
@@ -107,19 +112,20 @@ export class TarnixApp {
     const { runtime, console: out } = platform;
     this.platformInfo = new PlatformInfo(platform.os, platform.systemFiles);
     this.settingsWindow = new SettingsWindow({ windows: runtime.windows, env: runtime.env, out });
+    const screenshotHelper = { closeScreenshotMac: () => this.appUtils?.closeScreenshot_Mac() };
     this.quitHandlers = new QuitHandlers({
       app: runtime.app,
       shortcuts: runtime.shortcuts,
       channels: runtime.channels,
       state: this.shell,
       out,
-      screenshotHelper: undefined,
+      screenshotHelper,
     });
     this.shutdown = new Shutdown({
       state: this.shell,
       windows: runtime.windows,
       out,
-      screenshotHelper: undefined,
+      screenshotHelper,
       endWithoutWindows: () => void this.quitHandlers.run('windowAllClosed'),
     });
   }
@@ -168,11 +174,18 @@ export class TarnixApp {
     if (edition === undefined) throw new Error('no edition record');
     this.messages = loadDisplayLanguage({
       store: this.platform.settings.open(),
-      edition,
       defaultLang: edition.defaultLang,
       installedVersion: () => this.installedVersion,
       console: this.platform.console,
+      edition,
     }).messages;
+  }
+
+  private createSpeechObjects(): void {
+    const { config, platform } = this;
+    this.appUtils = createAppUtils({ config, os: platform.os, processes: platform.processes, console: platform.console });
+    const messages = this.messages;
+    this.languageTable = createLanguageTable((path) => messages?.lookup(path));
   }
 
   private activeMessages(): Messages {

@@ -1,4 +1,4 @@
-import os from 'node:os';
+import { homedir } from 'node:os';
 import path from 'node:path';
 import type { Platform } from '../platform';
 import type { ConsoleOut } from '../platform/console';
@@ -7,15 +7,17 @@ import { HeadlessRuntime, type HeadlessRuntimeOptions } from '../platform/headle
 import { SystemClock } from '../platform/node/clock';
 import { SizeLimitedFileLogger } from '../platform/node/fileLogger';
 import { NodeFileSystem } from '../platform/node/fileSystem';
+import { NodeHttpClient } from '../platform/node/http';
 import { createMacPermissionProbe } from '../platform/node/macPermissions';
 import { NodeOsFacts } from '../platform/node/os';
 import { createNodeProcesses } from '../platform/node/processes';
 import { JsonSettingsFile } from '../platform/node/settingsFile';
 import { createNodeSystemFiles } from '../platform/node/systemFiles';
+import { NodeWebSocketClient } from '../platform/node/websocket';
+import { createNodeWorkers } from '../platform/node/workers';
 import { JsonWindowStateStore } from '../platform/node/windowState';
-import type { MacPermissions } from '../platform/macPermissions';
 import type { OsFacts } from '../platform/os';
-import type { Processes } from '../platform/processes';
+import type { DesktopRuntime } from '../platform/runtime';
 
 /** The program's name in per-user folders. */
 export const appFolderName = 'TarnixAI';
@@ -25,7 +27,7 @@ export const settingsFileName = 'config.json';
 
 /** Per-user folders where the desktop runtime would keep them on this system. */
 export function defaultHeadlessPaths(programFolder: string, codeFolder: string): HeadlessPaths {
-  const home = os.homedir();
+  const home = homedir();
   let userData: string;
   let logs: string;
   if (process.platform === 'win32') {
@@ -52,28 +54,29 @@ export interface HeadlessPlatform extends Platform {
   readonly runtime: HeadlessRuntime;
 }
 
-export interface HeadlessPlatformOptions extends HeadlessRuntimeOptions {
-  os?: OsFacts;
-  processes?: Processes;
-  macPermissions?: MacPermissions;
-}
-
-/** The node adapters around a headless runtime; `os`, `processes` and `macPermissions` may be replaced to play another system. */
-export function createHeadlessPlatform(options: HeadlessPlatformOptions): HeadlessPlatform {
-  const out: ConsoleOut = options.console;
-  const runtime = new HeadlessRuntime(options);
+/** The node adapters around a runtime, the per-user files in its user-data folder. */
+export function createNodePlatform<R extends DesktopRuntime>(runtime: R, out: ConsoleOut, os: OsFacts = new NodeOsFacts()): Platform & { readonly runtime: R } {
   const clock = new SystemClock();
+  const userData = runtime.env.userDataPath();
   return {
     runtime,
-    settings: new JsonSettingsFile(path.join(options.paths.userData, settingsFileName), out),
-    windowState: new JsonWindowStateStore(options.paths.userData, out),
+    settings: new JsonSettingsFile(path.join(userData, settingsFileName), out),
+    windowState: new JsonWindowStateStore(userData, out),
     createFileLogger: (filePath, sizeLimit) => new SizeLimitedFileLogger(filePath, sizeLimit, clock, out),
-    os: options.os ?? new NodeOsFacts(),
+    os,
     fs: new NodeFileSystem(),
+    processes: createNodeProcesses(),
+    http: new NodeHttpClient(),
+    websocket: new NodeWebSocketClient(),
+    workers: createNodeWorkers(),
     systemFiles: createNodeSystemFiles(),
-    processes: options.processes ?? createNodeProcesses(),
-    macPermissions: options.macPermissions ?? createMacPermissionProbe(out),
+    macPermissions: createMacPermissionProbe(out),
     clock,
     console: out,
   };
+}
+
+/** The node adapters around a headless runtime; `os` may be replaced to play another system. */
+export function createHeadlessPlatform(options: HeadlessRuntimeOptions & { os?: OsFacts }): HeadlessPlatform {
+  return createNodePlatform(new HeadlessRuntime(options), options.console, options.os);
 }

@@ -1,12 +1,22 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ConsoleOut } from '../platform/console';
 import { checkDeploymentConfig } from '../shell/deployment/checkDeploymentConfig';
 import { installedVersionOf } from '../shell/edition/editions';
 import type { DeploymentConfig } from '../shared/deploymentConfig';
 
-/** The program's folder: it holds package.json, build.json, config/ and the compiled code in dist/. */
-export const programFolder = path.resolve(__dirname, '..', '..', '..');
+function nearestPackageFolder(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, '..', '..', '..');
+  }
+}
+
+/**
+ * The program's folder: it holds package.json, build.json, config/ and the compiled code in dist/
+ * (the nearest folder with a package manifest, whether the code runs compiled or from source).
+ */
+export const programFolder = nearestPackageFolder(__dirname);
 
 /** The folder of the process's own compiled code. */
 export const codeFolder = path.join(programFolder, 'dist');

@@ -2,13 +2,16 @@ import type { Clock } from './clock';
 import type { ConsoleOut } from './console';
 import type { FileLogger } from './fileLogger';
 import type { FileSystem } from './fileSystem';
+import type { HttpClient } from './http';
 import type { MacPermissions } from './macPermissions';
 import type { OsFacts } from './os';
 import type { Processes } from './processes';
+import type { SystemFiles } from './systemFiles';
 import type { DesktopRuntime } from './runtime';
 import type { SettingsFile } from './settingsStore';
-import type { SystemFiles } from './systemFiles';
+import type { WebSocketClient } from './websocket';
 import type { WindowStateStore } from './windowState';
+import type { Workers } from './workers';
 
 /** Every platform facility, as the composition root hands it to the subsystems. */
 export interface Platform {
@@ -19,8 +22,11 @@ export interface Platform {
   readonly createFileLogger: (filePath: string, sizeLimit: number) => FileLogger;
   readonly os: OsFacts;
   readonly fs: FileSystem;
-  readonly systemFiles: SystemFiles;
   readonly processes: Processes;
+  readonly http: HttpClient;
+  readonly websocket: WebSocketClient;
+  readonly workers: Workers;
+  readonly systemFiles: SystemFiles;
   /** Asked on macOS only. */
   readonly macPermissions: MacPermissions;
   readonly clock: Clock;

@@ -6,7 +6,7 @@ import { HCTool } from './hcTool';
 function setup(initial: string) {
   const clipboard = { text: initial, html: '<b>rich</b>' as string | undefined };
   const port: Clipboard = {
-    readText: () => clipboard.text,
+    readText: async () => clipboard.text,
     writeText: (text) => {
       clipboard.text = text;
       clipboard.html = undefined;
@@ -31,28 +31,28 @@ describe('HCTool', () => {
   beforeEach(() => vi.useFakeTimers({ now: 0 }));
   afterEach(() => vi.useRealTimers());
 
-  it('copies, reads the clipboard 500 ms later and writes it back as plain text only', () => {
+  it('copies, reads the clipboard 500 ms later and writes it back as plain text only', async () => {
     const { tool, clipboard, copies, contents } = setup('selected words');
     tool.toHC();
     expect(copies).toEqual([0]);
-    vi.advanceTimersByTime(499);
+    await vi.advanceTimersByTimeAsync(499);
     expect(contents).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(contents).toEqual(['selected words']);
     expect(clipboard).toEqual({ text: 'selected words', html: undefined });
   });
 
-  it('reads once, 500 ms after the last of two calls 300 ms apart', () => {
+  it('reads once, 500 ms after the last of two calls 300 ms apart', async () => {
     const { tool, copies, contents } = setup('x');
     tool.toHC();
-    vi.advanceTimersByTime(300);
+    await vi.advanceTimersByTimeAsync(300);
     tool.toHC();
-    vi.advanceTimersByTime(499);
+    await vi.advanceTimersByTimeAsync(499);
     expect(contents).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(contents).toEqual(['x']);
     expect(copies).toEqual([0, 300]);
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(contents).toEqual(['x']);
   });
 });

@@ -26,13 +26,13 @@ export class HCTool extends EventEmitter<HCEvents> {
   toHC(): void {
     this.deps.typing.imitateCtrlC();
     this.clearTimer();
-    this.timer = setTimeout(() => this.getHCContent(), READ_DELAY_MS);
+    this.timer = setTimeout(() => void this.getHCContent(), READ_DELAY_MS);
   }
 
-  getHCContent(): void {
+  async getHCContent(): Promise<void> {
     this.timer = undefined;
     try {
-      const text = this.deps.clipboard.readText() || '';
+      const text = (await this.deps.clipboard.readText()) || '';
       this.emit('onCallHCContent', text);
       this.deps.clipboard.writeText(text);
     } catch (error) {

@@ -118,14 +118,17 @@ export class ShellRun {
     readonly folders: ProgramFolders,
     options: ShellRunOptions = {},
   ) {
-    this.platform = createHeadlessPlatform({
+    const platform = createHeadlessPlatform({
       console: this.out,
       paths: folders.paths,
       argv: options.argv ?? [],
       ...(options.system !== undefined ? { os: osReporting(options.system) } : {}),
+    });
+    this.platform = {
+      ...platform,
       ...(options.processes !== undefined ? { processes: options.processes } : {}),
       ...(options.macPermissions !== undefined ? { macPermissions: options.macPermissions } : {}),
-    });
+    };
     this.app = startApp(this.platform, { devPageDirectory: folders.pages }, { installedVersion: '1.0.0.1' });
   }
 

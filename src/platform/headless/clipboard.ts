@@ -5,7 +5,7 @@ export class HeadlessClipboard implements Clipboard {
   /** The Linux primary selection, kept whatever the platform. */
   selectionText = '';
 
-  readText(): string {
+  async readText(): Promise<string> {
     return this.text;
   }
 

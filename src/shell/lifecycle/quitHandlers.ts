@@ -26,9 +26,10 @@ export const quitHandlerSteps = {
 export type QuitHandlerName = keyof typeof quitHandlerSteps;
 
 /**
- * The four quit handlers. Each runs its steps in order inside one guard: a failing step is
- * printed and ends that handler (without its exit); the other handlers are unaffected. The steps
- * run at once, waiting only where the controller's destroy is asynchronous.
+ * The four quit handlers. Each runs its steps in order; a failing step is printed and ends the
+ * steps of that handler, and the handler still exits, so no failure leaves a process running that
+ * has no window and holds the single-instance lock. The steps run at once, waiting only where the
+ * controller's destroy is asynchronous.
  */
 export class QuitHandlers {
   constructor(private readonly parts: QuitParts) {}
@@ -45,20 +46,21 @@ export class QuitHandlers {
   run(name: QuitHandlerName): Promise<void> {
     const steps: readonly Step[] = quitHandlerSteps[name];
     const fail = (error: unknown) => this.parts.out.error(`quit handler "${name}" failed:`, error);
+    const exit = () => this.parts.app.exit(0);
     const from = (index: number): void | Promise<void> => {
       for (let i = index; i < steps.length; i += 1) {
         const pending = this.step(steps[i] as Step);
         if (pending instanceof Promise) return pending.then(() => from(i + 1));
       }
-      this.parts.app.exit(0);
     };
     try {
       const pending = from(0);
-      return pending instanceof Promise ? pending.catch(fail) : Promise.resolve();
+      if (pending instanceof Promise) return pending.catch(fail).then(exit);
     } catch (error) {
       fail(error);
-      return Promise.resolve();
     }
+    exit();
+    return Promise.resolve();
   }
 
   private step(step: Step): void | Promise<void> {

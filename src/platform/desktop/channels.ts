@@ -1,0 +1,84 @@
+import type { IpcMainEvent, IpcMainInvokeEvent } from 'electron';
+import type { ConsoleOut } from '../console';
+import type { Unsubscribe } from '../events';
+import type { PageChannels, PageMessageHandler, PageRequestHandler, PageSender } from '../pageChannels';
+import { reportDroppedMessage, senderRefusal } from '../pageTrust';
+import type { ElectronMain } from './electronModule';
+import type { DesktopWindowFactory } from './windows';
+
+type Registration = { kind: 'on'; channel: string; listener: (event: IpcMainEvent, ...args: unknown[]) => void } | { kind: 'handle'; channel: string };
+
+/**
+ * Page channels on the runtime's main-side messaging. Every message passes the one sender guard:
+ * only the top-level frame of a window this process made, showing one of its own pages.
+ */
+export class DesktopChannels implements PageChannels {
+  private registrations: Registration[] = [];
+
+  constructor(
+    private readonly electron: ElectronMain,
+    private readonly windows: DesktopWindowFactory,
+    private readonly out: ConsoleOut,
+  ) {}
+
+  on(channel: string, handler: PageMessageHandler): Unsubscribe {
+    const listener = (event: IpcMainEvent, ...args: unknown[]) => {
+      const sender = this.admit(event, channel);
+      if (sender !== undefined) handler(sender, ...args);
+    };
+    const registration: Registration = { kind: 'on', channel, listener };
+    this.electron.ipcMain.on(channel, listener);
+    this.registrations.push(registration);
+    return () => this.remove(registration);
+  }
+
+  handle(channel: string, handler: PageRequestHandler): Unsubscribe {
+    if (this.registrations.some((other) => other.kind === 'handle' && other.channel === channel)) {
+      throw new Error(`a second handler for the page request "${channel}"`);
+    }
+    this.electron.ipcMain.handle(channel, async (event: IpcMainInvokeEvent, ...args: unknown[]) => {
+      const sender = this.admit(event, channel);
+      if (sender === undefined) throw new Error(`page request "${channel}" refused`);
+      return handler(sender, ...args);
+    });
+    const registration: Registration = { kind: 'handle', channel };
+    this.registrations.push(registration);
+    return () => this.remove(registration);
+  }
+
+  removeAllListeners(): void {
+    for (const registration of [...this.registrations]) this.remove(registration);
+  }
+
+  private remove(registration: Registration): void {
+    if (!this.registrations.includes(registration)) return;
+    this.registrations = this.registrations.filter((other) => other !== registration);
+    if (registration.kind === 'on') this.electron.ipcMain.removeListener(registration.channel, registration.listener);
+    else this.electron.ipcMain.removeHandler(registration.channel);
+  }
+
+  private admit(event: IpcMainEvent | IpcMainInvokeEvent, channel: string): PageSender | undefined {
+    const frame = event.senderFrame;
+    const window = this.windows.fromContents(event.sender);
+    const refusal = senderRefusal({
+      window,
+      isMainFrame: frame !== null && frame.parent === null,
+      url: frame?.url ?? '',
+    });
+    if (refusal !== undefined || window === undefined || frame === null) {
+      reportDroppedMessage(this.out, channel, refusal ?? 'not from a window of this process');
+      return undefined;
+    }
+    return {
+      windowId: window.id,
+      url: frame.url,
+      reply: (replyChannel, ...replyArgs) => {
+        try {
+          frame.send(replyChannel, ...replyArgs);
+        } catch {
+          // The sending frame is gone; the answer is lost, as a message to a closed page.
+        }
+      },
+    };
+  }
+}

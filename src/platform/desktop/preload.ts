@@ -1,0 +1,45 @@
+import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
+
+// Runs sandboxed in every page before its own script: it may require nothing but the runtime's
+// renderer module (and has no full Buffer), so the few names it shares with the main side are
+// repeated here and the channel list arrives percent-encoded.
+const channelsSwitch = '--page-bridge-channels=';
+const sharedObjectRequest = 'bridge:sharedObject';
+
+function namedChannels(): { messages: Set<string>; requests: Set<string> } {
+  const encoded = process.argv.find((arg) => arg.startsWith(channelsSwitch))?.slice(channelsSwitch.length);
+  try {
+    const parsed = JSON.parse(decodeURIComponent(encoded ?? '')) as { messages?: unknown; requests?: unknown };
+    const texts = (list: unknown): string[] => (Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []);
+    return { messages: new Set(texts(parsed.messages)), requests: new Set(texts(parsed.requests)) };
+  } catch {
+    return { messages: new Set(), requests: new Set() };
+  }
+}
+
+const { messages, requests } = namedChannels();
+
+/** What a page may do: send, listen and ask on the named channels, nothing else. */
+const bridge = {
+  send(channel: string, ...args: unknown[]): void {
+    if (messages.has(channel)) ipcRenderer.send(channel, ...args);
+  },
+  invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    if (!requests.has(channel) || channel === sharedObjectRequest) return Promise.reject(new Error(`no page request "${channel}"`));
+    return ipcRenderer.invoke(channel, ...args);
+  },
+  on(channel: string, listener: (...args: unknown[]) => void): () => void {
+    if (!messages.has(channel)) return () => undefined;
+    // The page never sees the runtime's event object, only the message's arguments.
+    const forward = (_event: IpcRendererEvent, ...args: unknown[]) => listener(...args);
+    ipcRenderer.on(channel, forward);
+    return () => {
+      ipcRenderer.removeListener(channel, forward);
+    };
+  },
+  sharedObject(name: string): Promise<unknown> {
+    return ipcRenderer.invoke(sharedObjectRequest, name);
+  },
+};
+
+contextBridge.exposeInMainWorld('pageBridge', bridge);

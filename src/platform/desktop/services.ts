@@ -1,0 +1,245 @@
+import type { ScreenCapture } from '../capture';
+import type { Clipboard } from '../clipboard';
+import type { ConsoleOut } from '../console';
+import type { Dialogs, MessageBoxOptions, SaveDialogOptions } from '../dialogs';
+import type { DownloadDoneState, DownloadItem, DownloadProgressState, Downloads } from '../downloads';
+import type { Unsubscribe } from '../events';
+import { isBrowserAddress } from '../pageTrust';
+import type { Display, Screen } from '../screen';
+import type { ShellOpen } from '../shellOpen';
+import type { GlobalShortcuts } from '../shortcuts';
+import type { Updater, UpdaterEvent } from '../updater';
+import type { AppWindow, Point, Size } from '../windows';
+import type { ElectronMain } from './electronModule';
+import type { DesktopWindowFactory } from './windows';
+
+export class DesktopShortcuts implements GlobalShortcuts {
+  constructor(private readonly electron: ElectronMain) {}
+
+  register(accelerator: string, callback: () => void): boolean {
+    try {
+      return this.electron.globalShortcut.register(accelerator, callback);
+    } catch {
+      return false;
+    }
+  }
+
+  unregisterAll(): void {
+    this.electron.globalShortcut.unregisterAll();
+  }
+}
+
+export class DesktopDialogs implements Dialogs {
+  constructor(
+    private readonly electron: ElectronMain,
+    private readonly windows: DesktopWindowFactory,
+  ) {}
+
+  async showMessageBox(options: MessageBoxOptions, parent?: AppWindow): Promise<number> {
+    const settings = { ...options, buttons: [...options.buttons] };
+    const owner = this.windows.browserWindowOf(parent);
+    const result = owner === undefined ? await this.electron.dialog.showMessageBox(settings) : await this.electron.dialog.showMessageBox(owner, settings);
+    return result.response;
+  }
+
+  async showSaveDialog(options: SaveDialogOptions, parent?: AppWindow): Promise<string | undefined> {
+    const settings = { ...options, filters: options.filters?.map((filter) => ({ name: filter.name, extensions: [...filter.extensions] })) };
+    const owner = this.windows.browserWindowOf(parent);
+    const result = owner === undefined ? await this.electron.dialog.showSaveDialog(settings) : await this.electron.dialog.showSaveDialog(owner, settings);
+    return result.canceled || result.filePath === '' ? undefined : result.filePath;
+  }
+
+  async showFolderDialog(parent?: AppWindow): Promise<string | undefined> {
+    const settings = { properties: ['openDirectory' as const] };
+    const owner = this.windows.browserWindowOf(parent);
+    const result = owner === undefined ? await this.electron.dialog.showOpenDialog(settings) : await this.electron.dialog.showOpenDialog(owner, settings);
+    return result.canceled ? undefined : result.filePaths[0];
+  }
+}
+
+function display(from: { bounds: Display['bounds']; workArea: Display['workArea']; scaleFactor: number }): Display {
+  return { bounds: { ...from.bounds }, workArea: { ...from.workArea }, scaleFactor: from.scaleFactor };
+}
+
+export class DesktopScreen implements Screen {
+  constructor(private readonly electron: ElectronMain) {}
+
+  primaryDisplay(): Display {
+    return display(this.electron.screen.getPrimaryDisplay());
+  }
+
+  allDisplays(): Display[] {
+    return this.electron.screen.getAllDisplays().map(display);
+  }
+
+  cursorScreenPoint(): Point {
+    const { x, y } = this.electron.screen.getCursorScreenPoint();
+    return { x, y };
+  }
+}
+
+/** The runtime's clipboard; a write is started at once and a failed one is printed. */
+export class DesktopClipboard implements Clipboard {
+  constructor(
+    private readonly electron: ElectronMain,
+    private readonly out: ConsoleOut,
+  ) {}
+
+  readText(): Promise<string> {
+    return this.electron.clipboard.readText();
+  }
+
+  writeText(text: string): void {
+    this.electron.clipboard.writeText(text).catch((error: unknown) => this.out.error('clipboard: the text could not be written:', error));
+  }
+
+  /** The selection clipboard exists on Linux only; elsewhere the runtime offers none. */
+  writeSelectionText(text: string): void {
+    const selection: Electron.Clipboard | undefined = this.electron.clipboard.selection;
+    selection?.writeText(text).catch((error: unknown) => this.out.error('clipboard: the selection could not be written:', error));
+  }
+}
+
+export class DesktopShell implements ShellOpen {
+  constructor(private readonly electron: ElectronMain) {}
+
+  /** Only http and https reach the default browser; any other address is refused. */
+  async openExternal(url: string): Promise<void> {
+    if (!isBrowserAddress(url)) throw new Error('only http and https addresses go to the default browser');
+    await this.electron.shell.openExternal(url);
+  }
+
+  async openPath(path: string): Promise<void> {
+    const failure = await this.electron.shell.openPath(path);
+    if (failure !== '') throw new Error(failure);
+  }
+
+  showItemInFolder(path: string): void {
+    this.electron.shell.showItemInFolder(path);
+  }
+}
+
+export class DesktopCapture implements ScreenCapture {
+  constructor(private readonly electron: ElectronMain) {}
+
+  async captureScreensPng(fitWithin: Size): Promise<Uint8Array[]> {
+    const sources = await this.electron.desktopCapturer.getSources({
+      types: ['screen'],
+      thumbnailSize: { width: Math.floor(fitWithin.width), height: Math.floor(fitWithin.height) },
+    });
+    return sources.map((source) => new Uint8Array(source.thumbnail.toPNG()));
+  }
+}
+
+type RuntimeDownload = Parameters<Parameters<ReturnType<typeof sessionOf>['on']>[1]>[1];
+
+function sessionOf(window: { webContents: { session: Electron.Session } }): Electron.Session {
+  return window.webContents.session;
+}
+
+class DesktopDownloadItem implements DownloadItem {
+  constructor(private readonly item: RuntimeDownload) {}
+
+  url(): string {
+    return this.item.getURL();
+  }
+
+  setSavePath(path: string): void {
+    this.item.setSavePath(path);
+  }
+
+  savePath(): string {
+    return this.item.getSavePath();
+  }
+
+  onUpdated(listener: (state: DownloadProgressState) => void): Unsubscribe {
+    const forward = (_event: unknown, state: DownloadProgressState) => listener(state);
+    this.item.on('updated', forward);
+    return () => {
+      this.item.removeListener('updated', forward);
+    };
+  }
+
+  onDone(listener: (state: DownloadDoneState) => void): Unsubscribe {
+    const forward = (_event: unknown, state: DownloadDoneState) => listener(state);
+    this.item.on('done', forward);
+    return () => {
+      this.item.removeListener('done', forward);
+    };
+  }
+}
+
+export class DesktopDownloads implements Downloads {
+  constructor(private readonly windows: DesktopWindowFactory) {}
+
+  start(window: AppWindow, url: string): void {
+    this.windows.browserWindowOf(window)?.webContents.downloadURL(url);
+  }
+
+  onWillDownload(window: AppWindow, listener: (item: DownloadItem) => void): Unsubscribe {
+    const owner = this.windows.browserWindowOf(window);
+    if (owner === undefined) return () => undefined;
+    const session = sessionOf(owner);
+    const forward = (_event: unknown, item: RuntimeDownload) => listener(new DesktopDownloadItem(item));
+    session.on('will-download', forward);
+    return () => {
+      session.removeListener('will-download', forward);
+    };
+  }
+}
+
+/**
+ * The runtime's own updater: its feed format, its download, and its checks of the installer
+ * (hash and code signature), none of which is loosened here.
+ */
+export class DesktopUpdater implements Updater {
+  private readonly listeners = new Set<(event: UpdaterEvent) => void>();
+
+  constructor(
+    private readonly electron: ElectronMain,
+    private readonly out: ConsoleOut,
+  ) {
+    const updater = electron.autoUpdater;
+    updater.on('error', (error: Error) => this.emit({ kind: 'error', error: error.message }));
+    updater.on('checking-for-update', () => this.emit({ kind: 'checking-for-update' }));
+    updater.on('update-available', () => this.emit({ kind: 'update-available', info: {} }));
+    updater.on('update-not-available', () => this.emit({ kind: 'update-not-available', info: {} }));
+    updater.on('update-downloaded', (_event: unknown, releaseNotes: string, releaseName: string, releaseDate: Date, updateUrl: string) =>
+      this.emit({ kind: 'update-downloaded', releaseNotes, releaseName, releaseDate, updateUrl }),
+    );
+  }
+
+  setFeedURL(url: string): void {
+    this.guard('setFeedURL', () => this.electron.autoUpdater.setFeedURL({ url }));
+  }
+
+  checkForUpdates(): void {
+    this.guard('checkForUpdates', () => this.electron.autoUpdater.checkForUpdates());
+  }
+
+  quitAndInstall(): void {
+    this.guard('quitAndInstall', () => this.electron.autoUpdater.quitAndInstall());
+  }
+
+  onEvent(listener: (event: UpdaterEvent) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private emit(event: UpdaterEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  /** Where the runtime has no updater (Linux) its calls throw; that becomes the updater's error event. */
+  private guard(name: string, action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      this.out.error(`updater: ${name} failed: ${message}`);
+      this.emit({ kind: 'error', error: message });
+    }
+  }
+}

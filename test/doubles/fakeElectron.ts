@@ -1,0 +1,343 @@
+import { EventEmitter } from 'node:events';
+import type { ElectronMain } from '../../src/platform/desktop/electronModule';
+
+/** A frame of a page, as the runtime's main side sees it. */
+export class FakeFrame {
+  readonly sent: Array<[string, unknown[]]> = [];
+
+  constructor(
+    public url: string,
+    readonly parent: FakeFrame | null = null,
+  ) {}
+
+  send(channel: string, ...args: unknown[]): void {
+    this.sent.push([channel, args]);
+  }
+}
+
+export class FakeContents extends EventEmitter {
+  readonly mainFrame = new FakeFrame('');
+  readonly sent: Array<[string, unknown[]]> = [];
+  readonly downloads: string[] = [];
+  readonly session = new EventEmitter();
+  openHandler: ((details: { url: string }) => { action: string }) | undefined;
+  zoomLimits: [number, number] | undefined;
+
+  getURL(): string {
+    return this.mainFrame.url;
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.sent.push([channel, args]);
+  }
+
+  setWindowOpenHandler(handler: (details: { url: string }) => { action: string }): void {
+    this.openHandler = handler;
+  }
+
+  async setVisualZoomLevelLimits(min: number, max: number): Promise<void> {
+    this.zoomLimits = [min, max];
+  }
+
+  downloadURL(url: string): void {
+    this.downloads.push(url);
+  }
+
+  /** The page's script navigates; returns whether the runtime let it go on. */
+  navigate(url: string): boolean {
+    let prevented = false;
+    this.emit('will-navigate', { url, preventDefault: () => (prevented = true) });
+    if (!prevented) this.mainFrame.url = url;
+    return !prevented;
+  }
+}
+
+export class FakeBrowserWindow extends EventEmitter {
+  static made: FakeBrowserWindow[] = [];
+  private static nextId = 1;
+  readonly id = FakeBrowserWindow.nextId++;
+  readonly webContents = new FakeContents();
+  destroyed = false;
+  visible: boolean;
+  bounds = { x: 0, y: 0, width: 0, height: 0 };
+  onTop: [boolean, string | undefined] = [false, undefined];
+
+  constructor(readonly options: Record<string, unknown>) {
+    super();
+    this.visible = options.show !== false;
+    this.bounds = { x: 0, y: 0, width: Number(options.width), height: Number(options.height) };
+    FakeBrowserWindow.made.push(this);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.webContents.mainFrame.url = url;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('closed');
+  }
+
+  close(): void {
+    let prevented = false;
+    this.emit('close', { preventDefault: () => (prevented = true) });
+    if (!prevented) this.destroy();
+  }
+
+  show(): void {
+    this.visible = true;
+  }
+
+  hide(): void {
+    this.visible = false;
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  getBounds() {
+    return { ...this.bounds };
+  }
+
+  getSize(): number[] {
+    return [this.bounds.width, this.bounds.height];
+  }
+
+  getPosition(): number[] {
+    return [this.bounds.x, this.bounds.y];
+  }
+
+  setSize(width: number, height: number): void {
+    this.bounds = { ...this.bounds, width, height };
+  }
+
+  setPosition(x: number, y: number): void {
+    this.bounds = { ...this.bounds, x, y };
+  }
+
+  setAlwaysOnTop(flag: boolean, level?: string): void {
+    this.onTop = [flag, level];
+  }
+}
+
+class FakeIpcMain extends EventEmitter {
+  readonly handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
+
+  handle(channel: string, handler: (event: unknown, ...args: unknown[]) => unknown): void {
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+}
+
+class FakeApp extends EventEmitter {
+  ready = false;
+  lockFree = true;
+  isPackaged = false;
+  readonly calls: Array<[string, ...unknown[]]> = [];
+  readonly paths: Record<string, string> = { documents: '/home/u/Documents', logs: '/home/u/logs', userData: '/home/u/data', exe: '/opt/t/t' };
+
+  whenReady(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  requestSingleInstanceLock(): boolean {
+    return this.lockFree;
+  }
+
+  getPath(name: string): string {
+    const found = this.paths[name];
+    if (found === undefined) throw new Error(`Failed to get '${name}' path`);
+    return found;
+  }
+
+  quit(): void {
+    this.calls.push(['quit']);
+  }
+
+  exit(code: number): void {
+    this.calls.push(['exit', code]);
+  }
+
+  relaunch(options: unknown): void {
+    this.calls.push(['relaunch', options]);
+  }
+
+  setLoginItemSettings(settings: unknown): void {
+    this.calls.push(['setLoginItemSettings', settings]);
+  }
+
+  disableHardwareAcceleration(): void {
+    this.calls.push(['disableHardwareAcceleration']);
+  }
+}
+
+class FakeTray extends EventEmitter {
+  static made: FakeTray[] = [];
+  toolTip = '';
+  contextMenu: unknown = undefined;
+  popUps: unknown[] = [];
+  destroyed = false;
+
+  constructor(readonly icon: string) {
+    super();
+    FakeTray.made.push(this);
+  }
+
+  setToolTip(text: string): void {
+    this.toolTip = text;
+  }
+
+  setContextMenu(menu: unknown): void {
+    this.contextMenu = menu;
+  }
+
+  popUpContextMenu(menu: unknown): void {
+    this.popUps.push(menu);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+/** A stand-in for the runtime's main-process module, recording what the adapter asks of it. */
+export function fakeElectron() {
+  FakeBrowserWindow.made = [];
+  FakeTray.made = [];
+  const app = new FakeApp();
+  const ipcMain = new FakeIpcMain();
+  const protocol = {
+    privileged: [] as unknown[],
+    handlers: new Map<string, (request: { url: string }) => Promise<Response>>(),
+    registerSchemesAsPrivileged(list: unknown[]) {
+      this.privileged.push(...list);
+    },
+    handle(scheme: string, handler: (request: { url: string }) => Promise<Response>) {
+      this.handlers.set(scheme, handler);
+    },
+  };
+  const shortcuts = new Map<string, () => void>();
+  const dialogCalls: Array<[string, unknown[]]> = [];
+  const clipboard = {
+    text: '',
+    selectionText: '',
+    async readText() {
+      return clipboard.text;
+    },
+    async writeText(text: string) {
+      clipboard.text = text;
+    },
+    selection: undefined as undefined | { writeText(text: string): Promise<void> },
+  };
+  const opened: string[] = [];
+  const updater = Object.assign(new EventEmitter(), {
+    feeds: [] as unknown[],
+    failing: false,
+    setFeedURL(options: unknown) {
+      if (updater.failing) throw new Error('no updater on this platform');
+      updater.feeds.push(options);
+    },
+    checkForUpdates() {
+      if (updater.failing) throw new Error('no updater on this platform');
+    },
+    quitAndInstall() {},
+  });
+  const module = {
+    app,
+    ipcMain,
+    protocol,
+    BrowserWindow: FakeBrowserWindow,
+    Tray: FakeTray,
+    Menu: { buildFromTemplate: (template: unknown[]) => ({ template }) },
+    globalShortcut: {
+      register(accelerator: string, callback: () => void) {
+        if (accelerator === 'Taken+Key') return false;
+        if (accelerator === 'Not A Key') throw new Error('conversion failure');
+        shortcuts.set(accelerator, callback);
+        return true;
+      },
+      unregisterAll() {
+        shortcuts.clear();
+      },
+    },
+    dialog: {
+      async showMessageBox(...args: unknown[]) {
+        dialogCalls.push(['showMessageBox', args]);
+        return { response: 1, checkboxChecked: false };
+      },
+      async showSaveDialog(...args: unknown[]) {
+        dialogCalls.push(['showSaveDialog', args]);
+        return { canceled: false, filePath: '/tmp/chosen.txt' };
+      },
+      async showOpenDialog(...args: unknown[]) {
+        dialogCalls.push(['showOpenDialog', args]);
+        return { canceled: true, filePaths: [] };
+      },
+    },
+    screen: {
+      getPrimaryDisplay: () => ({ bounds: { x: 0, y: 0, width: 2560, height: 1440 }, workArea: { x: 0, y: 25, width: 2560, height: 1415 }, scaleFactor: 2, id: 7 }),
+      getAllDisplays: () => [module.screen.getPrimaryDisplay()],
+      getCursorScreenPoint: () => ({ x: 12, y: 34 }),
+    },
+    clipboard,
+    shell: {
+      async openExternal(url: string) {
+        opened.push(url);
+      },
+      async openPath(path: string) {
+        return path.endsWith('.broken') ? 'no application' : '';
+      },
+      showItemInFolder(path: string) {
+        opened.push(`folder:${path}`);
+      },
+    },
+    desktopCapturer: {
+      async getSources(options: unknown) {
+        dialogCalls.push(['getSources', [options]]);
+        return [{ thumbnail: { toPNG: () => Buffer.from([0x89, 0x50]) } }];
+      },
+    },
+    autoUpdater: updater,
+  };
+  return {
+    electron: module as unknown as ElectronMain,
+    app,
+    ipcMain,
+    protocol,
+    shortcuts,
+    dialogCalls,
+    clipboard,
+    opened,
+    updater,
+    windows: () => FakeBrowserWindow.made,
+    trays: () => FakeTray.made,
+    /** A page frame sends a message on a channel. */
+    send(contents: unknown, frame: FakeFrame | null, channel: string, ...args: unknown[]) {
+      ipcMain.emit(channel, { sender: contents, senderFrame: frame }, ...args);
+    },
+    /** A page frame asks on a request channel. */
+    invoke(contents: unknown, frame: FakeFrame | null, channel: string, ...args: unknown[]): Promise<unknown> {
+      const handler = ipcMain.handlers.get(channel);
+      if (handler === undefined) return Promise.reject(new Error(`No handler registered for '${channel}'`));
+      return Promise.resolve().then(() => handler({ sender: contents, senderFrame: frame }, ...args));
+    },
+  };
+}
