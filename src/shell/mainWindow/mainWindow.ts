@@ -20,6 +20,38 @@ export const mainPageAddress = 'app://./index.html';
 export const mainWindowStateFile = 'window-state_mainWin.json';
 export const mainWindowDefaultSize = { width: 1300, height: 800 } as const;
 
+export interface MainWindowLook {
+  isMac: boolean;
+  /** Position and size from the window-state file; no position lets the runtime choose. */
+  placement: { x: number | undefined; y: number | undefined; width: number; height: number };
+  title: string;
+  /** The folder of the process's code; the icon lies in the folder above it. */
+  codeDirectory: string;
+}
+
+/**
+ * The main window's options: visible at once, at least 1100 by 720, never full screen at the
+ * start; on macOS a framed window with its title bar hidden under the page, elsewhere frameless.
+ */
+export function mainWindowOptions({ isMac, placement, title, codeDirectory }: MainWindowLook): WindowOptions {
+  const options: WindowOptions = {
+    width: placement.width,
+    height: placement.height,
+    minWidth: mainWindowMinimumSize.width,
+    minHeight: mainWindowMinimumSize.height,
+    fullscreen: false,
+    fullscreenable: isMac,
+    icon: path.join(codeDirectory, '..', 'build', 'icons', '256x256.png'),
+    title,
+    alwaysOnTop: false,
+    show: true,
+    ...(isMac ? { frame: true, titleBarStyle: 'hidden' as const } : { frame: false }),
+  };
+  if (placement.x !== undefined) options.x = placement.x;
+  if (placement.y !== undefined) options.y = placement.y;
+  return options;
+}
+
 export interface MainWindowParts {
   windows: WindowFactory;
   windowState: WindowStateStore;
@@ -65,9 +97,9 @@ export class MainWindow {
   }
 
   private async create(): Promise<void> {
-    const { windows, windowState, state, out, messages } = this.parts;
+    const { windows, windowState, state, out, messages, isMac, env } = this.parts;
     const placement = windowState.open(mainWindowStateFile, mainWindowDefaultSize);
-    const window = windows.create(this.windowOptions(placement));
+    const window = windows.create(mainWindowOptions({ isMac, placement, title: messages.text('common.appName'), codeDirectory: env.codeDirectory() }));
     state.mainWindow = window;
     window.onClosed(() => {
       window.removeAllListeners();
@@ -88,26 +120,6 @@ export class MainWindow {
     this.registerChangeAutoRun();
     this.applyLoginItem();
     this.addCloseRule(window);
-  }
-
-  private windowOptions(placement: { x: number | undefined; y: number | undefined; width: number; height: number }): WindowOptions {
-    const { isMac, env, messages } = this.parts;
-    const options: WindowOptions = {
-      width: placement.width,
-      height: placement.height,
-      minWidth: mainWindowMinimumSize.width,
-      minHeight: mainWindowMinimumSize.height,
-      fullscreen: false,
-      fullscreenable: isMac,
-      icon: path.join(env.codeDirectory(), '..', 'build', 'icons', '256x256.png'),
-      title: messages.text('common.appName'),
-      alwaysOnTop: false,
-      show: true,
-      ...(isMac ? { frame: true, titleBarStyle: 'hidden' as const } : { frame: false }),
-    };
-    if (placement.x !== undefined) options.x = placement.x;
-    if (placement.y !== undefined) options.y = placement.y;
-    return options;
   }
 
   /** The runtime serves a scheme through one handler for the whole run, so a second main window reuses it. */
