@@ -106,6 +106,8 @@ export interface ShellRunOptions {
   argv?: readonly string[];
   processes?: Processes;
   macPermissions?: MacPermissions;
+  /** Sees the platform before the program's load runs on it. */
+  beforeLoad?: (platform: HeadlessPlatform) => void;
 }
 
 /** One run of the process on the headless runtime, past its ready event and its main page's load. */
@@ -129,6 +131,7 @@ export class ShellRun {
       ...(options.processes !== undefined ? { processes: options.processes } : {}),
       ...(options.macPermissions !== undefined ? { macPermissions: options.macPermissions } : {}),
     };
+    options.beforeLoad?.(this.platform);
     this.app = startApp(this.platform, { devPageDirectory: folders.pages }, { installedVersion: '1.0.0.1' });
   }
 

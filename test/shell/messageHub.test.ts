@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HeadlessWindow } from '../../src/platform/headless/windows';
+import { pageChannelNames } from '../../src/platform/desktop/bridge';
 import { createNodeProcesses } from '../../src/platform/node/processes';
 import type { HubControllerRequests } from '../../src/shell/hub/controllerRequests';
 import { RecordingProcesses, SetPermissions, ShellRun, startShell } from './harness';
@@ -333,5 +334,24 @@ describe('accepted and refused channels', () => {
     expect(run.out.lines.slice(before)).toEqual([]);
     expect(processes.spawned).toEqual([]);
     expect(run.runtime.app.hasExited()).toBe(false);
+  });
+});
+
+describe('the page bridge', () => {
+  it('offers every channel the shell listens on, answers, or sends', async () => {
+    const listened: string[] = [];
+    const answered: string[] = [];
+    await shell({
+      beforeLoad: ({ runtime: { channels } }) => {
+        const on = channels.on.bind(channels);
+        const handle = channels.handle.bind(channels);
+        vi.spyOn(channels, 'on').mockImplementation((channel, handler) => (listened.push(channel), on(channel, handler)));
+        vi.spyOn(channels, 'handle').mockImplementation((channel, handler) => (answered.push(channel), handle(channel, handler)));
+      },
+    });
+    const sent = ['sendAIContent', 'screenshot-data', 'updateSignObj', 'pptText', 'checkForUpdatePage', 'writeText', 'hcWinHide', 'sendAiToolListHeader', 'themeColorChange', 'startCapture', 'sendPremission', 'stopCheckMacPremission', 'checkMacPremissions', 'checkMacPremissions2', 'open-setting', 'MeetingScreenshot'];
+    expect(listened.length).toBeGreaterThan(40);
+    expect([...listened, ...sent].filter((channel) => !pageChannelNames.messages.includes(channel))).toEqual([]);
+    expect(answered.filter((channel) => !pageChannelNames.requests.includes(channel))).toEqual([]);
   });
 });
