@@ -10,7 +10,6 @@ import { changeMainWindowSize } from '../../src/shell/mainWindow/windowSize';
 import { createTray } from '../../src/shell/tray/createTray';
 import { fakeElectron } from '../doubles/fakeElectron';
 import { recordingConsole } from '../support/recordingConsole';
-import { RecordingConsole } from './harness';
 
 /** The shell's operations on the desktop runtime's adapter, over the stand-in runtime module. */
 function desktop(argv: readonly string[] = []) {
@@ -135,7 +134,7 @@ describe('the shell on the desktop runtime adapter', () => {
 
   it('sets the login item with the hidden-start argument, and relaunches with the run\'s arguments and "--relaunch"', () => {
     const { fake, runtime } = desktop(['.', '--relaunch']);
-    const out = new RecordingConsole();
+    const out = recordingConsole();
     setLoginItem(runtime.app, true, true, out);
     setLoginItem(runtime.app, false, false, out);
     const state = new ShellState();
@@ -148,6 +147,6 @@ describe('the shell on the desktop runtime adapter', () => {
       ['relaunch', { args: ['.', '--relaunch', '--relaunch'] }],
     ]);
     expect(shutdownWindows).toHaveBeenCalledOnce();
-    expect(out.lines).toEqual([]);
+    expect(out.all).toEqual([]);
   });
 });

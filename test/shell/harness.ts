@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startApp, type TarnixApp } from '../../src/app';
 import { createHeadlessPlatform, type HeadlessPlatform } from '../../src/main/headlessPlatform';
-import type { ConsoleOut } from '../../src/platform/console';
 import type { HeadlessPaths } from '../../src/platform/headless/environment';
 import type { HeadlessWindow } from '../../src/platform/headless/windows';
 import type { JsonValue } from '../../src/platform/json';
@@ -11,19 +10,7 @@ import type { MacPermissions, MacPermissionState } from '../../src/platform/macP
 import { NodeOsFacts } from '../../src/platform/node/os';
 import type { OsFacts } from '../../src/platform/os';
 import type { Processes } from '../../src/platform/processes';
-
-/** Console lines of one run, kept for the assertions instead of printed. */
-export class RecordingConsole implements ConsoleOut {
-  readonly lines: string[] = [];
-
-  log(...parts: unknown[]): void {
-    this.lines.push(parts.map(String).join(' '));
-  }
-
-  error(...parts: unknown[]): void {
-    this.lines.push(`ERROR ${parts.map(String).join(' ')}`);
-  }
-}
+import { recordingConsole } from '../support/recordingConsole';
 
 /** The real facts of this machine, except the system it reports. */
 export function osReporting(platform: NodeJS.Platform): OsFacts {
@@ -112,7 +99,7 @@ export interface ShellRunOptions {
 
 /** One run of the process on the headless runtime, past its ready event and its main page's load. */
 export class ShellRun {
-  readonly out = new RecordingConsole();
+  readonly out = recordingConsole();
   readonly platform: HeadlessPlatform;
   readonly app: TarnixApp;
 

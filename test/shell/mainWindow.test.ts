@@ -106,7 +106,7 @@ describe('main window start-up', () => {
     programFolders.remove();
     await run.ready();
     expect(run.runtime.app.loginItem).toBeUndefined();
-    expect(run.out.lines.some((line) => line.startsWith('ERROR the main page could not be loaded'))).toBe(true);
+    expect(run.out.errors.some((line) => line.startsWith('the main page could not be loaded'))).toBe(true);
     const other = run.runtime.windows.create({ width: 400, height: 300, show: false });
     run.mainWindow().userClose();
     await Promise.resolve();

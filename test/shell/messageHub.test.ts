@@ -144,7 +144,7 @@ describe('controller requests', () => {
     };
     run.app.shell.voiceController = controller;
     run.mainWindow().page.send('radioSelect', { deviceID: 9, dpi: 800 });
-    expect(run.out.lines.some((line) => line.includes('"radioSelect" failed in the voice controller'))).toBe(true);
+    expect(run.out.errors.some((line) => line.includes('"radioSelect" failed in the voice controller'))).toBe(true);
   });
 });
 
@@ -325,13 +325,13 @@ describe('accepted and refused channels', () => {
     const processes = new RecordingProcesses();
     const run = await shell({ processes });
     const [main, sender, bystander] = await threePages(run);
-    const before = run.out.lines.length;
+    const before = run.out.all.length;
     for (const channel of ['macAdress', 'tomain', 'openMacPression', 'zoom-request', 'toCloseBatteryHintWindow', 'closeScreenshot', 'getScaleFactor']) {
       sender.page.send(channel, 'value');
     }
     await expect(sender.page.invoke('start-download-key', { key: 'k' })).rejects.toThrow();
     expect(received([main, sender, bystander])).toEqual([[], [], []]);
-    expect(run.out.lines.slice(before)).toEqual([]);
+    expect(run.out.all.slice(before)).toEqual([]);
     expect(processes.spawned).toEqual([]);
     expect(run.runtime.app.hasExited()).toBe(false);
   });

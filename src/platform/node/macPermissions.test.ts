@@ -2,6 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { recordingConsole } from '../../../test/support/recordingConsole';
 import { createMacPermissionProbe, macPermissionScript, parseMacPermissionAnswer } from './macPermissions';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'probe-'));
@@ -24,11 +25,6 @@ function scriptHost(name: string, answer: string, exitCode = 0): string {
   return file;
 }
 
-function recordingConsole() {
-  const lines: string[] = [];
-  return { lines, log: (...parts: unknown[]) => lines.push(parts.join(' ')), error: (...parts: unknown[]) => lines.push(parts.join(' ')) };
-}
-
 describe('macOS permission probe', () => {
   it.each([
     ['{"accessibility":true,"listenEvent":0}\n', { accessibility: true, inputMonitoring: true }],
@@ -46,7 +42,7 @@ describe('macOS permission probe', () => {
     const probe = createMacPermissionProbe(out, host);
     expect(await probe.check()).toEqual({ accessibility: true, inputMonitoring: true });
     expect(JSON.parse(readFileSync(`${host}.args`, 'utf8'))).toEqual(['-l', 'JavaScript', '-e', macPermissionScript]);
-    expect(out.lines).toEqual([]);
+    expect(out.all).toEqual([]);
   });
 
   it.runIf(process.platform !== 'win32')('counts a failed or unreadable run as nothing granted, with a console line', async () => {
@@ -54,6 +50,6 @@ describe('macOS permission probe', () => {
     expect(await createMacPermissionProbe(out, scriptHost('failing', '', 1)).check()).toEqual({ accessibility: false, inputMonitoring: false });
     expect(await createMacPermissionProbe(out, scriptHost('garbled', 'true')).check()).toEqual({ accessibility: false, inputMonitoring: false });
     expect(await createMacPermissionProbe(out, path.join(dir, 'missing')).check()).toEqual({ accessibility: false, inputMonitoring: false });
-    expect(out.lines).toHaveLength(3);
+    expect(out.errors).toHaveLength(3);
   });
 });
