@@ -9,7 +9,7 @@ import { CUSTOM_VALUE, type EditionNumber } from './shell/edition/editionNumber'
 import { type EditionConfig, editionConfigFor, editionSettingsUsed, type UpdateFeed, updateFeedFor } from './shell/edition/editions';
 import { servesHubRequests } from './shell/hub/controllerRequests';
 import { registerMessageHub } from './shell/hub/messageHub';
-import { registerActivateRule, registerSecondInstanceRule } from './shell/lifecycle/appRules';
+import { applySelectionWindowRules, registerActivateRule, registerSecondInstanceRule } from './shell/lifecycle/appRules';
 import { CrashNotices } from './shell/lifecycle/crashNotices';
 import { writeInstallPathMarkers } from './shell/lifecycle/installPathMarker';
 import { Logger, logFilePath, logFileSizeLimit } from './shell/lifecycle/logger';
@@ -98,6 +98,7 @@ export class TarnixApp {
       run: () => registerMeetingScreenshotShortcut(this.platform.runtime.shortcuts, this.platformInfo.isMac, this.shell),
     },
     { name: 'storeDefaultRecords', run: () => storeDefaultRecords(this.settingsStore()) },
+    { name: 'selectionWindowRules', run: () => this.selectionWindowRules() },
     { name: 'createTray', run: () => this.createTray() },
   ];
 
@@ -297,6 +298,12 @@ export class TarnixApp {
       out: this.platform.console,
       shutdownWindows: () => void this.shutdown.shutdownWindows(),
     }).register();
+  }
+
+  /** The rules of the selection-translate window that the ready steps before this one created. */
+  private selectionWindowRules(): void {
+    const window = this.shell.selectionTranslateWindow;
+    if (window !== undefined) applySelectionWindowRules(window, this.shell, this.platform.os.platform());
   }
 
   private writeInstallPathMarkers(): void {

@@ -21,11 +21,14 @@ export function localPageAddress(localPageFile: string | undefined): string | un
   return localPageFile === undefined ? undefined : pathToFileURL(localPageFile).href;
 }
 
-/** True for the private scheme's pages ("app://./...") and, when given, the window's own local page. */
+/**
+ * True for the private scheme's pages and, when given, the window's own local page. Only the
+ * process serves the private scheme, whatever host an address names, so the scheme decides.
+ */
 export function isOwnPageAddress(url: string, localPageUrl: string | undefined): boolean {
   const parsed = parse(url);
   if (parsed === undefined) return false;
-  if (parsed.protocol === `${privatePageScheme}:`) return parsed.host === '.';
+  if (parsed.protocol === `${privatePageScheme}:`) return true;
   if (localPageUrl === undefined || parsed.protocol !== 'file:') return false;
   parsed.hash = '';
   parsed.search = '';

@@ -61,6 +61,7 @@ describe('load and ready', () => {
       ['ready', 'createMainWindow'],
       ['ready', 'registerMeetingScreenshotShortcut'],
       ['ready', 'storeDefaultRecords'],
+      ['ready', 'selectionWindowRules'],
       ['ready', 'createTray'],
     ]);
     expect(Object.keys(settingsOf(harness))).toEqual(['languageDisplay', 'languageDisplayInitVersion', 'pptCommands', 'defaultRights']);
@@ -263,5 +264,45 @@ describe('application rules', () => {
     harness.platform.runtime.app.secondInstance(['--x']);
     expect(harness.platform.runtime.windows.all()).toEqual([]);
     expect(harness.platform.runtime.app.hasExited()).toBe(false);
+  });
+});
+
+describe('the selection-translate window\'s rules', () => {
+  async function withSelectionWindow(platform: NodeJS.Platform) {
+    const { applySelectionWindowRules } = await import('../../src/shell/lifecycle/appRules');
+    const { harness, app } = start({ platform });
+    const { runtime } = harness.platform;
+    runtime.app.becomeReady();
+    const main = runtime.windows.create({ width: 10, height: 10 });
+    const selection = runtime.windows.create({ width: 10, height: 10 });
+    app.shell.mainWindow = main;
+    app.shell.selectionTranslateWindow = selection;
+    applySelectionWindowRules(selection, app.shell, platform);
+    return { app, runtime, main, selection };
+  }
+
+  it('losing the focus hides it with "hcWinHide", unless it is pinned', async () => {
+    const { app, main, selection } = await withSelectionWindow('win32');
+    selection.focus();
+    app.shell.selectionWindowPinned = true;
+    main.focus();
+    expect(selection.isVisible()).toBe(true);
+    app.shell.selectionWindowPinned = false;
+    selection.focus();
+    main.focus();
+    expect(selection.isVisible()).toBe(false);
+    expect(selection.page.messages('hcWinHide')).toEqual([[]]);
+  });
+
+  it('on macOS a close only hides it; elsewhere it closes and is gone', async () => {
+    const mac = await withSelectionWindow('darwin');
+    mac.selection.close();
+    expect([mac.selection.isDestroyed(), mac.selection.isVisible()]).toEqual([false, false]);
+    expect(mac.app.shell.selectionTranslateWindow).toBe(mac.selection);
+    const other = await withSelectionWindow('linux');
+    other.selection.close();
+    expect(other.selection.isDestroyed()).toBe(true);
+    expect(other.app.shell.selectionTranslateWindow).toBeUndefined();
+    expect(other.selection.page.messages('hcWinHide')).toEqual([]);
   });
 });

@@ -1,16 +1,14 @@
-// Lets a child node process run the TypeScript sources directly: each .ts file is transpiled on load.
+// Lets a child node process run the TypeScript sources directly: each .ts file is transpiled on
+// load by esbuild (which the test runner brings), cheap enough not to load the machine.
 const fs = require('node:fs');
-const ts = require('typescript');
+const { transformSync } = require('esbuild');
 
 require.extensions['.ts'] = (module, filename) => {
-  const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
-    fileName: filename,
-    compilerOptions: {
-      module: ts.ModuleKind.CommonJS,
-      target: ts.ScriptTarget.ES2022,
-      esModuleInterop: true,
-      resolveJsonModule: true,
-    },
+  const { code } = transformSync(fs.readFileSync(filename, 'utf8'), {
+    loader: 'ts',
+    format: 'cjs',
+    target: 'node20',
+    sourcefile: filename,
   });
-  module._compile(outputText, filename);
+  module._compile(code, filename);
 };

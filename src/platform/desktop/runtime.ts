@@ -60,12 +60,12 @@ export class DesktopRuntime implements DesktopRuntimePort {
     this.capture = new DesktopCapture(electron);
     this.downloads = new DesktopDownloads(this.windows);
     this.updater = new DesktopUpdater(electron, out);
-    this.serveSharedObjects(electron);
+    this.serveSharedObjects(electron, out);
   }
 
   /** The bridge's request for `sharedObject`, behind the same sender guard; it outlives `removeAllListeners`. */
-  private serveSharedObjects(electron: ElectronMain): void {
-    const guarded = new DesktopChannels(electron, this.windows, { log: () => undefined, error: () => undefined });
+  private serveSharedObjects(electron: ElectronMain, out: ConsoleOut): void {
+    const guarded = new DesktopChannels(electron, this.windows, out);
     guarded.handle(sharedObjectRequest, (_sender, name) => this.app.sharedObject(name));
   }
 }

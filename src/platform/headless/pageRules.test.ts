@@ -39,7 +39,7 @@ describe('page channels: the sender guard', () => {
     ['a sub-frame on the app scheme', { url: 'app://./index.html', subFrame: true }],
     ['a top-level frame on a remote page', { url: 'https://example.com/' }],
     ['a top-level frame on another file', { url: 'file:///etc/passwd' }],
-    ['another host of the app scheme', { url: 'app://evil/index.html' }],
+    ['a look-alike scheme', { url: 'apps://./index.html' }],
     ['a data address', { url: 'data:text/html,hi' }],
     ['no address yet', { url: '' }],
   ])('drops a message from %s, with one console line', async (_, frame) => {

@@ -106,3 +106,22 @@ describe('settings file', () => {
     expect(out.all).toEqual([]);
   });
 });
+
+describe('settings file under a killed writer', () => {
+  it('a process killed in the middle of its writes leaves a whole file, old or new', async () => {
+    const { spawn } = await import('node:child_process');
+    const root = path.resolve(__dirname, '..', '..', '..');
+    for (let round = 0; round < 3; round += 1) {
+      const child = spawn(process.execPath, ['-r', path.join(root, 'test', 'support', 'tsRequire.cjs'), path.join(root, 'test', 'support', 'settingsWriter.ts'), file], {
+        stdio: 'ignore',
+      });
+      await expect.poll(() => fs.existsSync(file), { timeout: 10000 }).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 50 + round * 40));
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.on('close', resolve));
+      const record = JSON.parse(fs.readFileSync(file, 'utf8')) as { n: { n: number; payload: string } };
+      expect(record.n.payload).toHaveLength(200_000);
+      expect(Number.isInteger(record.n.n)).toBe(true);
+    }
+  }, 30000);
+});

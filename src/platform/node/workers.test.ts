@@ -29,6 +29,7 @@ describe('worker threads with a shared run flag', () => {
     const flag = workers.createRunFlag();
     flag.set(1);
     const worker = workers.start(script, { flag: flag.buffer });
+    const exited = new Promise<number>((resolve) => worker.onExit(resolve));
     const messages: unknown[] = [];
     const done = new Promise<void>((resolve) => {
       worker.onMessage((message) => {
@@ -41,9 +42,8 @@ describe('worker threads with a shared run flag', () => {
     expect(flag.get()).toBe(0);
     expect(messages[0]).toBe('running');
     expect(messages[1]).toMatchObject({ done: expect.any(Number) });
-    const exited = new Promise<number>((resolve) => worker.onExit(resolve));
+    expect(await exited).toBe(0);
     await worker.terminate();
-    expect(typeof (await exited)).toBe('number');
   });
 
   it('a script that throws reports the error and exits', async () => {

@@ -1,5 +1,5 @@
 import type { AppLifecycle } from '../../platform/app';
-import type { WindowFactory } from '../../platform/windows';
+import type { AppWindow, WindowFactory } from '../../platform/windows';
 import type { ShellState } from './shellState';
 
 /**
@@ -21,5 +21,28 @@ export function registerActivateRule(app: AppLifecycle, windows: WindowFactory, 
   app.onActivate(() => {
     if (windows.all().length === 0) createMainWindow();
     else state.liveMainWindow()?.show();
+  });
+}
+
+/**
+ * The selection-translate window's three rules: it hides when it loses the focus unless pinned;
+ * on macOS a close only hides it (while the main window exists); once closed it is gone.
+ */
+export function applySelectionWindowRules(window: AppWindow, state: ShellState, platform: NodeJS.Platform): void {
+  const hide = () => {
+    if (window.isDestroyed()) return;
+    window.send('hcWinHide');
+    window.hide();
+  };
+  window.onBlur(() => {
+    if (state.selectionTranslateWindow !== undefined && !state.selectionWindowPinned) hide();
+  });
+  window.onClose((event) => {
+    if (platform !== 'darwin') return;
+    event.preventDefault();
+    if (state.liveMainWindow() !== undefined) hide();
+  });
+  window.onClosed(() => {
+    if (state.selectionTranslateWindow === window) state.selectionTranslateWindow = undefined;
   });
 }
