@@ -177,12 +177,14 @@ describe('helper programs', () => {
     const processes = new RecordingProcesses();
     const windows = await shell({ system: 'win32', processes });
     windows.mainWindow().page.send('screenshot', 'u-1');
+    await vi.waitFor(() => expect(windows.out.lines.some((line) => line.includes('TarnixShot.exe is missing'))).toBe(true));
     placeHelper(windows, 'TarnixShot.exe');
     windows.mainWindow().page.send('screenshot', { id: 1 });
     const mac = await shell({ system: 'darwin', processes });
     placeHelper(mac, 'TarnixShot.exe');
     mac.mainWindow().page.send('screenshot', 'u-1');
-    await vi.waitFor(() => expect(windows.out.lines.concat(mac.out.lines).filter((line) => line.startsWith('TarnixShot not started'))).toHaveLength(3));
+    const notStarted = () => windows.out.lines.concat(mac.out.lines).filter((line) => line.startsWith('TarnixShot not started'));
+    await vi.waitFor(() => expect(notStarted()).toHaveLength(3));
     expect(processes.spawned).toEqual([]);
   });
 
