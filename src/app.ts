@@ -3,16 +3,24 @@ import type { Platform } from './platform';
 import { privatePageScheme } from './platform/pageScheme';
 import type { DeploymentConfig } from './shared/deploymentConfig';
 import type { Messages } from './shared/messages';
+import { PlatformInfo } from './shared/platformInfo';
 import { type AppUtils, createAppUtils, createLanguageTable, type LanguageTable } from './speech';
 import { CUSTOM_VALUE, type EditionNumber } from './shell/edition/editionNumber';
 import { type EditionConfig, editionConfigFor, editionSettingsUsed, type UpdateFeed, updateFeedFor } from './shell/edition/editions';
-import { applySelectionWindowRules, registerSecondInstanceRule } from './shell/lifecycle/appRules';
+import { servesHubRequests } from './shell/hub/controllerRequests';
+import { registerMessageHub } from './shell/hub/messageHub';
+import { applySelectionWindowRules, registerActivateRule, registerSecondInstanceRule } from './shell/lifecycle/appRules';
 import { CrashNotices } from './shell/lifecycle/crashNotices';
 import { writeInstallPathMarkers } from './shell/lifecycle/installPathMarker';
 import { Logger, logFilePath, logFileSizeLimit } from './shell/lifecycle/logger';
+import { pageDirectoryOf } from './shell/lifecycle/pageScheme';
 import { QuitHandlers } from './shell/lifecycle/quitHandlers';
 import { ShellState } from './shell/lifecycle/shellState';
 import { Shutdown } from './shell/lifecycle/shutdown';
+import { MainWindow } from './shell/mainWindow/mainWindow';
+import { registerMeetingScreenshotShortcut } from './shell/mainWindow/meetingShortcut';
+import { SettingsWindow } from './shell/mainWindow/settingsWindow';
+import { changeMainWindowSize } from './shell/mainWindow/windowSize';
 import { storeDefaultRecords } from './shell/settings/defaultRecords';
 import { startScreenshotHelper } from './shell/voiceBridge/screenshotHelper';
 import { startVoiceController } from './shell/voiceBridge/voiceBridge';
@@ -23,8 +31,10 @@ import type { HidDeviceManager } from './devices/hidDeviceManager';
 import type { MeetingRecordManager } from './devices/meetingRecordManager';
 import { DeviceEventBus } from './shared/deviceEventBus';
 import { DeviceLog } from './shared/deviceLog';
-import { PlatformInfo } from './shared/platformInfo';
 import { saveGeneralSettings } from './shell/settings/generalSettings';
+import { createTray } from './shell/tray/createTray';
+import type { TrayIcon } from './platform/tray';
+import type { AppWindow } from './platform/windows';
 
 export type StepPhase = 'load' | 'ready';
 
@@ -63,6 +73,10 @@ export class TarnixApp {
   deviceEventBus: DeviceEventBus | undefined;
   meetingRecordManager: MeetingRecordManager | undefined;
   deviceManager: HidDeviceManager | undefined;
+  mainWindow: MainWindow | undefined;
+  readonly settingsWindow: SettingsWindow;
+  trayIcon: TrayIcon | undefined;
+  readonly platformInfo: PlatformInfo;
 
   private readonly quitHandlers: QuitHandlers;
   private readonly onStep: (phase: StepPhase, name: string) => void;
@@ -78,18 +92,30 @@ export class TarnixApp {
     { name: 'registerSecondInstanceRule', run: () => registerSecondInstanceRule(this.platform.runtime.app, this.shell) },
     { name: 'publishSharedObject', run: () => this.platform.runtime.app.publishSharedObject('sharedObject', { independentWindow: {} }) },
     { name: 'registerGeneralSettingsChannel', run: () => this.registerGeneralSettingsChannel() },
+    { name: 'registerMessageHub', run: () => this.registerMessageHub() },
     { name: 'registerQuitHandlers', run: () => this.quitHandlers.register() },
     { name: 'declarePageScheme', run: () => this.platform.runtime.scheme.registerPrivileged(privatePageScheme) },
     { name: 'disableHardwareAcceleration', run: () => this.platform.runtime.app.disableHardwareAcceleration() },
     { name: 'registerCrashNotices', run: () => this.registerCrashNotices() },
+    {
+      name: 'registerActivateRule',
+      run: () => registerActivateRule(this.platform.runtime.app, this.platform.runtime.windows, this.shell, () => void this.createMainWindow()),
+    },
     { name: 'registerReadyHandler', run: () => void this.platform.runtime.app.onReady(() => this.onAppReady()) },
   ];
 
   private readonly readySteps: readonly Step[] = [
     { name: 'writeInstallPathMarkers', run: () => this.writeInstallPathMarkers() },
+    { name: 'createMainWindow', run: () => void this.createMainWindow() },
+    { name: 'createSelectionTranslateWindow', run: () => void this.createSelectionWindow() },
+    {
+      name: 'registerMeetingScreenshotShortcut',
+      run: () => registerMeetingScreenshotShortcut(this.platform.runtime.shortcuts, this.platformInfo.isMac, this.shell),
+    },
     { name: 'storeDefaultRecords', run: () => storeDefaultRecords(this.settingsStore()) },
     { name: 'selectionWindowRules', run: () => this.selectionWindowRules() },
     { name: 'startVoiceController', run: () => this.startVoiceController() },
+    { name: 'createTray', run: () => this.createTray() },
   ];
 
   constructor(
@@ -101,6 +127,8 @@ export class TarnixApp {
     this.installedVersion = options.installedVersion;
     this.onStep = options.onStep ?? (() => undefined);
     const { runtime, console: out } = platform;
+    this.platformInfo = new PlatformInfo(platform.os, platform.systemFiles);
+    this.settingsWindow = new SettingsWindow({ windows: runtime.windows, env: runtime.env, out });
     const screenshotHelper = { closeScreenshotMac: () => this.appUtils?.closeScreenshot_Mac() };
     this.quitHandlers = new QuitHandlers({
       app: runtime.app,
@@ -183,7 +211,7 @@ export class TarnixApp {
       bus,
       deviceLog: new DeviceLog(bus, messages, this.edition),
       messages,
-      platformName: new PlatformInfo(platform.os, platform.systemFiles).getPlatformName(),
+      platformName: this.platformInfo.getPlatformName(),
       editionNumber: this.edition,
       hidModulePath: platform.hidReader.modulePath,
       readerScriptPath: platform.hidReader.scriptPath,
@@ -208,7 +236,6 @@ export class TarnixApp {
       throw new Error('the device link or the speech objects were not made at load');
     }
     const os = platform.os.platform();
-    const windowHost = { windows: runtime.windows, channels: runtime.channels, screen: runtime.screen, console: platform.console, platform: os };
     startVoiceController({
       state: this.shell,
       store: this.settingsStore(),
@@ -236,12 +263,7 @@ export class TarnixApp {
           gatewayWssBaseUrl: config.gatewayWssBaseUrl,
           firmwareServiceUrl: config.firmwareServiceUrl,
         }),
-      recreateSelectionWindow: () =>
-        applySelectionWindowRules(
-          createSelectionTranslateWindow({ ...windowHost, windowState: platform.windowState }, this.shell),
-          this.shell,
-          os,
-        ),
+      recreateSelectionWindow: () => applySelectionWindowRules(this.createSelectionWindow(), this.shell, os),
       whenReady: () => runtime.app.whenReady(),
       startScreenshotHelper: () =>
         startScreenshotHelper({
@@ -260,6 +282,15 @@ export class TarnixApp {
     this.appUtils = createAppUtils({ config, os: platform.os, processes: platform.processes, console: platform.console });
     const messages = this.messages;
     this.languageTable = createLanguageTable((path) => messages?.lookup(path));
+  }
+
+  private activeMessages(): Messages {
+    if (this.messages === undefined) throw new Error('no display language was chosen');
+    return this.messages;
+  }
+
+  private pageDirectory(): string | undefined {
+    return pageDirectoryOf(this.platform.runtime.env, this.config);
   }
 
   private openSettingsStore(): void {
@@ -287,6 +318,73 @@ export class TarnixApp {
     );
   }
 
+  private registerMessageHub(): void {
+    const { runtime, processes, fs, macPermissions, console: out } = this.platform;
+    const isMac = this.platformInfo.isMac;
+    registerMessageHub({
+      channels: runtime.channels,
+      state: this.shell,
+      out,
+      controller: () => {
+        const controller = this.shell.voiceController;
+        if (controller === undefined) return undefined;
+        if (servesHubRequests(controller)) return controller;
+        out.error('the voice controller does not answer the page requests of the hub');
+        return undefined;
+      },
+      helpers: { processes, fs, platformName: this.platformInfo.getPlatformName(), resourcesPath: runtime.env.resourcesPath() },
+      system: { shell: runtime.shell, screen: runtime.screen, shutdownWindows: () => this.shutdown.shutdownWindows() },
+      macPermissions: { isMac, probe: macPermissions, openWithDefaultApp: (target) => processes.openWithDefaultApp(target, 'mac') },
+      changeMainWindowSize: (value) =>
+        changeMainWindowSize(
+          { state: this.shell, isMac, app: runtime.app, env: runtime.env, shutdownWindows: () => void this.shutdown.shutdownWindows() },
+          value,
+        ),
+      openSettingsWindow: () => this.settingsWindow.open(),
+    });
+  }
+
+  /** `createMainWindow`: returns once the main page is loading; the promise settles after its load. */
+  createMainWindow(): Promise<void> {
+    if (this.mainWindow === undefined) {
+      const { runtime, windowState, fs, console: out } = this.platform;
+      this.mainWindow = new MainWindow({
+        windows: runtime.windows,
+        windowState,
+        scheme: runtime.scheme,
+        channels: runtime.channels,
+        app: runtime.app,
+        env: runtime.env,
+        fs,
+        out,
+        settings: this.settingsStore(),
+        messages: this.activeMessages(),
+        state: this.shell,
+        isMac: this.platformInfo.isMac,
+        pageDirectory: this.pageDirectory(),
+        shutdownWindows: () => this.shutdown.shutdownWindows(),
+      });
+    }
+    return this.mainWindow.createMainWindow();
+  }
+
+  private createTray(): void {
+    const pageDirectory = this.pageDirectory();
+    if (pageDirectory === undefined) throw new Error('no page directory for the tray icon');
+    const { runtime, os } = this.platform;
+    this.trayIcon = createTray({
+      tray: runtime.tray,
+      app: runtime.app,
+      messages: this.activeMessages(),
+      edition: this.edition,
+      isMac: this.platformInfo.isMac,
+      attachMenu: os.platform() === 'linux',
+      pageDirectory,
+      mainWindow: () => this.shell.liveMainWindow(),
+      exit: () => void this.shutdown.shutdownWindows(),
+    });
+  }
+
   private registerCrashNotices(): void {
     new CrashNotices({
       app: this.platform.runtime.app,
@@ -295,6 +393,12 @@ export class TarnixApp {
       out: this.platform.console,
       shutdownWindows: () => void this.shutdown.shutdownWindows(),
     }).register();
+  }
+
+  private createSelectionWindow(): AppWindow {
+    const { runtime, console: out, windowState } = this.platform;
+    const host = { windows: runtime.windows, channels: runtime.channels, screen: runtime.screen, console: out, platform: this.platform.os.platform() };
+    return createSelectionTranslateWindow({ ...host, windowState }, this.shell);
   }
 
   /** The rules of the selection-translate window that the ready steps before this one created. */

@@ -10,6 +10,7 @@ import { SizeLimitedFileLogger } from '../platform/node/fileLogger';
 import { NodeFileSystem } from '../platform/node/fileSystem';
 import { createNodeHidModule } from '../platform/node/hid';
 import { NodeHttpClient } from '../platform/node/http';
+import { createMacPermissionProbe } from '../platform/node/macPermissions';
 import { NodeOsFacts } from '../platform/node/os';
 import { createNodeProcesses } from '../platform/node/processes';
 import { createNodeSbcModule } from '../platform/node/sbc';
@@ -90,6 +91,7 @@ export function createNodePlatform<R extends DesktopRuntime>(
     hidReader: { modulePath: modules.hid?.modulePath ?? require.resolve('tx-hid'), scriptPath: hidReaderScriptPath },
     sbc: createNodeSbcModule(),
     typing: modules.typing ?? createNodeTypingModule(out),
+    macPermissions: createMacPermissionProbe(out),
     clock,
     console: out,
   };

@@ -4,6 +4,7 @@ import type { FileLogger } from './fileLogger';
 import type { FileSystem } from './fileSystem';
 import type { HidModule } from './hid';
 import type { HttpClient } from './http';
+import type { MacPermissions } from './macPermissions';
 import type { OsFacts } from './os';
 import type { Processes } from './processes';
 import type { SystemFiles } from './systemFiles';
@@ -34,6 +35,8 @@ export interface Platform {
   readonly hidReader: { readonly modulePath: string; readonly scriptPath: string };
   readonly sbc: SbcModule;
   readonly typing: TypingModule;
+  /** Asked on macOS only. */
+  readonly macPermissions: MacPermissions;
   readonly clock: Clock;
   readonly console: ConsoleOut;
 }

@@ -19,7 +19,12 @@ export class FakeContents extends EventEmitter {
   readonly mainFrame = new FakeFrame('');
   readonly sent: Array<[string, unknown[]]> = [];
   readonly downloads: string[] = [];
-  readonly session = new EventEmitter();
+  readonly session = Object.assign(new EventEmitter(), {
+    permissionHandler: undefined as undefined | ((contents: unknown, permission: string, grant: (granted: boolean) => void, details: { requestingUrl: string }) => void),
+    setPermissionRequestHandler(handler: FakeContents['session']['permissionHandler']) {
+      this.permissionHandler = handler;
+    },
+  });
   openHandler: ((details: { url: string }) => { action: string }) | undefined;
   zoomLimits: [number, number] | undefined;
 

@@ -35,10 +35,12 @@ const loadOrder = [
   'registerSecondInstanceRule',
   'publishSharedObject',
   'registerGeneralSettingsChannel',
+  'registerMessageHub',
   'registerQuitHandlers',
   'declarePageScheme',
   'disableHardwareAcceleration',
   'registerCrashNotices',
+  'registerActivateRule',
   'registerReadyHandler',
 ];
 
@@ -57,9 +59,13 @@ describe('load and ready', () => {
     runtime.app.becomeReady();
     expect(steps.slice(loadOrder.length)).toEqual([
       ['ready', 'writeInstallPathMarkers'],
+      ['ready', 'createMainWindow'],
+      ['ready', 'createSelectionTranslateWindow'],
+      ['ready', 'registerMeetingScreenshotShortcut'],
       ['ready', 'storeDefaultRecords'],
       ['ready', 'selectionWindowRules'],
       ['ready', 'startVoiceController'],
+      ['ready', 'createTray'],
     ]);
     expect(Object.keys(settingsOf(harness))).toEqual(['languageDisplay', 'languageDisplayInitVersion', 'pptCommands', 'defaultRights']);
     await expect.poll(() => fs.existsSync(path.join(harness.paths.documents, 'ETarnix', 'ETarnix.ini'))).toBe(true);
@@ -127,10 +133,10 @@ describe('ways out', () => {
         calls.push(`controller destroyed, ${runtime.windows.all().length} windows open`);
       },
     };
-    const main = runtime.windows.create({ width: 800, height: 600 });
-    const selection = runtime.windows.create({ width: 400, height: 300, show: false });
-    started.app.shell.mainWindow = main;
-    started.app.shell.selectionTranslateWindow = selection;
+    const main = runtime.windows.fromId(started.app.shell.mainWindow?.id ?? -1);
+    if (main === undefined) throw new Error('the ready handler made no main window');
+    const selection = runtime.windows.fromId(started.app.shell.selectionTranslateWindow?.id ?? -1);
+    if (selection === undefined) throw new Error('the ready handler made no selection-translate window');
     let closeRules = 0;
     main.onClose((event) => {
       closeRules += 1;
@@ -237,17 +243,20 @@ describe('ways out', () => {
 describe('application rules', () => {
   it('activate makes the main window anew when no window exists, and otherwise shows it', async () => {
     const { registerActivateRule } = await import('../../src/shell/lifecycle/appRules');
-    const { harness, app } = start();
+    const { ShellState } = await import('../../src/shell/lifecycle/shellState');
+    const harness = headlessHarness();
+    harnesses.push(harness);
     const { runtime } = harness.platform;
+    const shell = new ShellState();
     runtime.app.becomeReady();
     let made = 0;
-    registerActivateRule(runtime.app, runtime.windows, app.shell, () => {
+    registerActivateRule(runtime.app, runtime.windows, shell, () => {
       made += 1;
-      app.shell.mainWindow = runtime.windows.create({ width: 10, height: 10, show: false });
+      shell.mainWindow = runtime.windows.create({ width: 10, height: 10, show: false });
     });
     runtime.app.activate();
     expect(made).toBe(1);
-    const main = app.shell.mainWindow;
+    const main = shell.mainWindow;
     expect(main?.isVisible()).toBe(false);
     runtime.app.activate();
     expect([made, main?.isVisible()]).toEqual([1, true]);
@@ -255,7 +264,6 @@ describe('application rules', () => {
 
   it('a later start while no main window exists changes nothing', () => {
     const { harness } = start();
-    harness.platform.runtime.app.becomeReady();
     harness.platform.runtime.app.secondInstance(['--x']);
     expect(harness.platform.runtime.windows.all()).toEqual([]);
     expect(harness.platform.runtime.app.hasExited()).toBe(false);

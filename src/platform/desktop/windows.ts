@@ -312,6 +312,11 @@ export class DesktopWindowFactory implements WindowFactory {
     contents.on('will-navigate', guard);
     contents.on('will-redirect', guard);
     contents.on('will-attach-webview', (event) => event.preventDefault());
+    // Whatever a page asks of the runtime (notifications, media, clipboard) is granted to our own pages only.
+    contents.session.setPermissionRequestHandler((asking, _permission, grant, details) => {
+      const owner = this.fromContents(asking);
+      grant(owner !== undefined && isOwnPageAddress(details.requestingUrl, owner.localPageUrl));
+    });
     if (options.fixedZoom === true) void contents.setVisualZoomLevelLimits(1, 1);
     this.windows.set(window.id, window);
     browserWindow.once('closed', () => this.windows.delete(window.id));

@@ -1,0 +1,62 @@
+import path from 'node:path';
+import type { ConsoleOut } from '../../platform/console';
+import type { FileSystem } from '../../platform/fileSystem';
+import type { PageChannels } from '../../platform/pageChannels';
+import type { Processes } from '../../platform/processes';
+import type { PlatformName } from '../../shared/platformInfo';
+
+/** The Windows helper programs in the folder "screenshot" of the resources folder. */
+export const helperProgramFiles = {
+  TarnixShot: 'TarnixShot.exe',
+  TxScreenTranslate: 'TxScreenTranslate.exe',
+} as const;
+
+export type HelperProgram = keyof typeof helperProgramFiles;
+
+export function helperProgramPath(resourcesPath: string, program: HelperProgram): string {
+  return path.join(resourcesPath, 'screenshot', helperProgramFiles[program]);
+}
+
+/** The helper's one argument; a user id that is no text or number can't be one. */
+export function userIdArgument(userId: unknown): string | undefined {
+  if (typeof userId === 'string' || typeof userId === 'number') return `userID=${userId}`;
+  return undefined;
+}
+
+export interface HelperProgramParts {
+  processes: Processes;
+  fs: FileSystem;
+  out: ConsoleOut;
+  platformName: PlatformName;
+  resourcesPath: string;
+}
+
+/**
+ * Starts a helper with "userID=" and the page's user id as its one argument, without a shell and
+ * without waiting. Outside Windows, or with the file missing, nothing starts; the page gets no
+ * answer either way, and a console line says why.
+ */
+export async function startHelperProgram(parts: HelperProgramParts, program: HelperProgram, userId: unknown): Promise<void> {
+  const { out } = parts;
+  const argument = userIdArgument(userId);
+  if (argument === undefined) {
+    out.log(`${program} not started: the user id is not a text`);
+    return;
+  }
+  if (parts.platformName !== 'window') {
+    out.log(`${program} not started: it exists on Windows only`);
+    return;
+  }
+  const file = helperProgramPath(parts.resourcesPath, program);
+  const found = await parts.fs.lstat(file).catch(() => undefined);
+  if (found === undefined) {
+    out.log(`${program} not started: ${file} is missing`);
+    return;
+  }
+  parts.processes.spawnDetached(file, [argument]);
+}
+
+export function registerHelperPrograms(channels: PageChannels, parts: HelperProgramParts): void {
+  channels.on('screenshot', (_sender, userId) => void startHelperProgram(parts, 'TarnixShot', userId));
+  channels.on('wordsTranslate', (_sender, userId) => void startHelperProgram(parts, 'TxScreenTranslate', userId));
+}
