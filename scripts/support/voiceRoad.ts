@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startApp, type TarnixApp } from '../../src/app';
@@ -6,7 +6,7 @@ import { createHeadlessPlatform, settingsFileName, type HeadlessPlatform } from 
 import type { HeadlessClipboard } from '../../src/platform/headless/clipboard';
 import { createNodeHidModule } from '../../src/platform/node/hid';
 import { StandInGateway, type GatewaySession } from '../../test/support/gateway';
-import { simulatedHidModulePath } from '../../test/support/distPaths';
+import { hidReaderScript, simulatedHidModulePath } from '../../test/support/distPaths';
 import { RecordingTypingModule } from '../../test/support/recordingTypingModule';
 import type { SimulatedDeviceOptions, SimulatedHidDevice } from '../../test/support/simulatedHidDevice';
 import { plugSimulatedDevice, resetSimulatedHid, simulatedHidModule } from '../../test/support/simulatedHidModule';
@@ -36,6 +36,10 @@ export async function startVoiceRoad() {
   const paths = { documents: folder, logs: folder, userData: folder, executable: path.join(folder, 'tarnix'), resources: folder, code: folder };
   // English texts in the log window, whatever the edition's default language.
   writeFileSync(path.join(folder, settingsFileName), JSON.stringify({ languageDisplay: 'en', languageDisplayInitVersion: '1.0.0.1' }));
+  // The pages are not part of this program: an empty main page stands in for them.
+  const pageDirectory = path.join(folder, 'pages');
+  mkdirSync(pageDirectory);
+  writeFileSync(path.join(pageDirectory, 'index.html'), '<html></html>');
   let closing = false;
   const quiet = {
     log: () => undefined,
@@ -47,7 +51,7 @@ export async function startVoiceRoad() {
   const platform: HeadlessPlatform = createHeadlessPlatform({
     console: quiet,
     paths,
-    hid: { module: createNodeHidModule(simulatedHidModule), modulePath: simulatedHidModulePath },
+    hid: { module: createNodeHidModule(simulatedHidModule), modulePath: simulatedHidModulePath, readerScriptPath: hidReaderScript },
     typing: {
       type: (text) => typing?.type(text),
       canType: () => typing?.canType() ?? true,
@@ -59,12 +63,10 @@ export async function startVoiceRoad() {
   typing = new RecordingTypingModule(platform.runtime.clipboard as HeadlessClipboard);
   const app: TarnixApp = startApp(
     platform,
-    { gatewayBaseUrl: gateway.httpBaseUrl, gatewayWssBaseUrl: gateway.wsBaseUrl, signKey: SIGN_KEY },
+    { gatewayBaseUrl: gateway.httpBaseUrl, gatewayWssBaseUrl: gateway.wsBaseUrl, signKey: SIGN_KEY, devPageDirectory: pageDirectory },
     { installedVersion: '1.0.0.1' },
   );
   platform.runtime.app.becomeReady();
-  // The pages are not part of this program: every route gets an empty page.
-  platform.runtime.scheme.handle('app', async () => ({ data: new TextEncoder().encode('<html></html>'), mimeType: 'text/html' }));
   const recorder = typing;
 
   return {

@@ -62,7 +62,7 @@ export interface HeadlessPlatform extends Platform {
 /** Modules that a run may take in place of the native ones: a simulated HID module, a recording typing module. */
 export interface DeviceModules {
   /** Loaded by the reader threads from its path. */
-  hid?: { module: HidModule; modulePath: string };
+  hid?: { module: HidModule; modulePath: string; readerScriptPath?: string };
   typing?: TypingModule;
 }
 
@@ -88,7 +88,7 @@ export function createNodePlatform<R extends DesktopRuntime>(
     workers: createNodeWorkers(),
     systemFiles: createNodeSystemFiles(),
     hid: modules.hid?.module ?? createNodeHidModule(),
-    hidReader: { modulePath: modules.hid?.modulePath ?? require.resolve('tx-hid'), scriptPath: hidReaderScriptPath },
+    hidReader: { modulePath: modules.hid?.modulePath ?? require.resolve('tx-hid'), scriptPath: modules.hid?.readerScriptPath ?? hidReaderScriptPath },
     sbc: createNodeSbcModule(),
     typing: modules.typing ?? createNodeTypingModule(out),
     macPermissions: createMacPermissionProbe(out),
