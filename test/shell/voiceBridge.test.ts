@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -79,10 +79,20 @@ describe('voice-controller bridge', () => {
     expect(t.state.voiceController).toBeUndefined();
   });
 
+  it('a missing documents folder is made with the marker folder, and the controller starts', async () => {
+    const t = setUp();
+    home = t.home;
+    const documents = path.join(t.home, 'missing', 'Documents');
+    expect(await startVoiceController({ ...t.deps, documentsPath: () => documents })).toBe(t.harness.controller);
+    expect(readFileSync(path.join(documents, 'TarnixAi', 'isTxClient.ini'), 'utf8')).toBe('TARNIXAI');
+  });
+
   it('a marker that cannot be written rejects and leaves no controller', async () => {
     const t = setUp();
     home = t.home;
-    await expect(startVoiceController({ ...t.deps, documentsPath: () => path.join(t.home, 'missing', 'deeper') })).rejects.toThrow();
+    // A file where the marker folder should be.
+    writeFileSync(path.join(t.home, 'TarnixAi'), 'not a folder');
+    await expect(startVoiceController(t.deps)).rejects.toThrow();
     expect(t.state.voiceController).toBeUndefined();
   });
 

@@ -29,10 +29,6 @@ export interface VoiceBridgeDeps {
   console: ConsoleOut;
 }
 
-function code(error: unknown): string | undefined {
-  return (error as NodeJS.ErrnoException | undefined)?.code;
-}
-
 /**
  * Ready step: the folder of the client-type marker, the marker, and outside client mode the voice
  * controller with its events carried to the main page and its init 2000 ms later. Rejects when the
@@ -41,11 +37,8 @@ function code(error: unknown): string | undefined {
 export async function startVoiceController(deps: VoiceBridgeDeps): Promise<VoiceController | undefined> {
   const { store, fs, state } = deps;
   const folder = path.join(deps.documentsPath(), CLIENT_FOLDER);
-  try {
-    await fs.mkdir(folder);
-  } catch (error) {
-    if (code(error) !== 'EEXIST') throw error;
-  }
+  // Made with its parents: without a documents folder (minimal desktops) there would be no controller at all.
+  await fs.mkdirAll(folder);
   if (!store.has('isClientType')) store.set('isClientType', false);
   const clientMode = store.get('isClientType') === true;
   await fs.writeFile(path.join(folder, CLIENT_MARKER), new TextEncoder().encode(clientMode ? 'TARNIX' : 'TARNIXAI'));
