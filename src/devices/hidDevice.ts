@@ -692,6 +692,8 @@ export class HidDevice {
   private onHid_ReplyVoiceOpen(packet: HidPacket): void {
     if (packet.dataLen !== 1 || !packet.realData) return;
     this.voiceState = packet.realData[0] === 0 ? 1 : 0;
+    // An open answered after its handshake gave up would leave a live microphone that nobody holds.
+    if (this.voiceState === 1 && !this.isOpeningMic && !this.openMicDevice && !this.openMicMeeting) this.noticeHid_StopVoice_forced();
   }
 
   private onHid_ReplyVoiceStop(): void {

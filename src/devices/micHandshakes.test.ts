@@ -129,6 +129,18 @@ describe('microphone handshakes', () => {
     expect(await settle(open, 20)).toBe(false);
     expect(h.callsOf('startRecord')).toEqual([]);
   });
+
+  it('a microphone the device opens only after the open gave up is stopped again, as nobody holds it', async () => {
+    const h = await connected();
+    h.device.replyDelayMs = 1500;
+    expect(await settle(h.object.noticeHid_AskVoice(true), 1100)).toBe(false);
+    expect(h.device.micOpen).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.object.voiceState).toBe(1);
+    expect(h.device.commandCodes().filter((cmd) => cmd !== Cmd.App_Heartbeat)).toEqual([Cmd.App_Ask_Voice, Cmd.App_Stop_Voice]);
+    expect(h.device.micOpen).toBe(false);
+    expect(h.object.openMicDevice).toBe(false);
+  });
 });
 
 describe('device replies', () => {
