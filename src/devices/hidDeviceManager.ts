@@ -301,7 +301,8 @@ export class HidDeviceManager implements DeviceManagerLink {
         device = pending.device.getDeviceNo() === deviceNo ? pending.device : undefined;
       }
     }
-    if (device) await device.noticeHid_StopVoice_normal(true);
+    // While this close waited for its open, a newer session may have asked the same microphone.
+    if (device && !this.newerSessionOn(device, session)) await device.noticeHid_StopVoice_normal(true);
     // A newer session may have opened meanwhile: its work device stays.
     if (this.workSession <= session) this.deviceNo_Work = 0;
     const length = this.intake.takePending();
@@ -394,6 +395,13 @@ export class HidDeviceManager implements DeviceManagerLink {
 
   private isSessionDevice(deviceNo: number): boolean {
     return deviceNo !== 0 && (deviceNo === this.deviceNo_Work || deviceNo === this.deviceNo_Wait);
+  }
+
+  /** Whether a session newer than `session` is opening or holds this device's microphone. */
+  private newerSessionOn(device: HidDevice, session: number): boolean {
+    const pending = this.pendingOpen;
+    if (pending && pending.session > session && pending.device === device) return true;
+    return this.workSession > session && this.busyDevice(this.deviceNo_Work) === device;
   }
 
   /**

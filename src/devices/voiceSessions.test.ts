@@ -213,6 +213,26 @@ describe('session handshakes', () => {
     expect(device.commandCodes().filter((cmd) => cmd === Cmd.App_Ask_Voice)).toHaveLength(1);
   });
 
+  it('a close still waiting for its open leaves the microphone to a session that asked the same device meanwhile', async () => {
+    const { h, devices } = await withDevices();
+    const device = devices[0]!;
+    device.replyDelayMs = 80;
+    h.manager.chooseWorkDevice(1);
+    const first = h.manager.openDeviceRecord();
+    const closed = h.manager.closeDeviceRecord();
+    await vi.advanceTimersByTimeAsync(20);
+    h.manager.chooseWorkDevice(1);
+    const second = h.manager.openDeviceRecord();
+    await vi.advanceTimersByTimeAsync(600);
+    await closed;
+    expect([await first, await second]).toEqual([false, true]);
+    expect(device.micOpen).toBe(true);
+    expect(h.device(1)?.openMicDevice).toBe(true);
+    expect(h.manager.deviceNo_Work).toBe(1);
+    await closeSession(h);
+    expect(device.micOpen).toBe(false);
+  });
+
   it('a close during an open that the device refuses stops nothing', async () => {
     const { h, devices } = await withDevices();
     devices[0]!.refuseMic = true;
