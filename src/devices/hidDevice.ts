@@ -339,9 +339,11 @@ export class HidDevice {
     if (this.openMicDevice || this.openMicMeeting) return true;
     const deviceNo = this.deviceNo;
     const hidType = this.hidType;
+    const epoch = this.micEpoch;
     this.noticeHid_NotData(HidCmd.App_Stop_Voice, this.getDataChannel());
-    for (let poll = 0; poll < MIC_POLLS && this.voiceState === 1; poll++) await delay(MIC_POLL_MS);
-    const closed = this.voiceState === 0;
+    for (let poll = 0; poll < MIC_POLLS && this.voiceState === 1 && epoch === this.micEpoch; poll++) await delay(MIC_POLL_MS);
+    // A device lost meanwhile has its state cleared, not its stop confirmed.
+    const closed = this.voiceState === 0 && epoch === this.micEpoch;
     this.logAs(deviceNo, hidType, this.text(closed ? 'tarnixController.micCloseSuc' : 'tarnixController.micCloseErr'));
     return closed;
   }

@@ -130,6 +130,17 @@ describe('microphone handshakes', () => {
     expect(h.callsOf('startRecord')).toEqual([]);
   });
 
+  it('a stop whose device is lost during the poll yields false, not a confirmed close', async () => {
+    const h = await connected();
+    await settle(h.object.noticeHid_AskVoice(true));
+    h.device.replyDelayMs = 500;
+    const stop = h.object.noticeHid_StopVoice_normal(true);
+    await vi.advanceTimersByTimeAsync(50);
+    h.device.unplug();
+    expect(await settle(stop, 20)).toBe(false);
+    expect(micLines(h.logLines).at(-1)).toBe(englishText('micCloseErr'));
+  });
+
   it('a microphone the device opens only after the open gave up is stopped again, as nobody holds it', async () => {
     const h = await connected();
     h.device.replyDelayMs = 1500;
