@@ -79,7 +79,8 @@ class NodeHidHandle implements HidHandle {
   }
 
   onData(listener: (report: Uint8Array) => void): () => void {
-    const forward = (data: Buffer) => listener(new Uint8Array(data));
+    // Each report comes in a fresh buffer of its own, which is already a byte array: no copy is needed.
+    const forward = (data: Buffer) => listener(data);
     this.device.on('data', forward);
     return () => {
       this.device.removeListener('data', forward);
