@@ -58,6 +58,7 @@ export async function startVoiceRoad() {
       imitateCtrlC: () => typing?.imitateCtrlC(),
       imitateCtrlV: () => typing?.imitateCtrlV(),
       imitateEnter: () => typing?.imitateEnter(),
+      whenIdle: () => typing?.whenIdle() ?? Promise.resolve(),
     },
   });
   typing = new RecordingTypingModule(platform.runtime.clipboard as HeadlessClipboard);

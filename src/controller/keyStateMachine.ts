@@ -157,6 +157,8 @@ export class KeyStateMachine {
 
   private voiceStart(): void {
     const { state } = this.host;
+    // An unplug or a pad-key switch may have stopped everything and freed the claim since the press.
+    if (state.workDevice === undefined) return;
     this.sessionStart(state.workMode === 1 || this.host.canType() ? 1 : 2);
   }
 

@@ -57,16 +57,22 @@ export class TypingQueue {
     });
   }
 
-  /** Clipboard write, the paste 200 ms later, the clipboard emptied 200 ms after the paste. */
+  /**
+   * Clipboard write, the paste 200 ms later, the clipboard emptied 200 ms after the paste. The typing
+   * module may still be sending earlier output, so the 200 ms count from when the paste has gone out:
+   * emptied sooner, the paste would insert nothing.
+   */
   paste(text: string): void {
     this.push((done) => {
       this.step(() => this.deps.clipboard.writeText(text));
       this.after(PASTE_DELAY_MS, () => {
         this.step(() => this.deps.typing.imitateCtrlV());
-        this.after(CLIPBOARD_CLEAR_DELAY_MS, () => {
-          this.step(() => this.deps.clipboard.writeText(''));
-          done();
-        });
+        void this.delivered().then(() =>
+          this.after(CLIPBOARD_CLEAR_DELAY_MS, () => {
+            this.step(() => this.deps.clipboard.writeText(''));
+            done();
+          }),
+        );
       });
     });
   }
@@ -128,6 +134,11 @@ export class TypingQueue {
       this.timer = undefined;
       if (!this.closed) action();
     }, ms);
+  }
+
+  /** When the typing module has sent everything handed to it; a failure to tell counts as sent. */
+  private delivered(): Promise<void> {
+    return this.deps.typing.whenIdle().catch((error: unknown) => this.deps.onError(error));
   }
 
   private step(action: () => void): void {

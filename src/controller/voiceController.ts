@@ -114,6 +114,7 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
   private translateListener: ((...args: TranslateEvents['onCallTransResult']) => void) | undefined;
   private hcListener: ((...args: HCEvents['onCallHCContent']) => void) | undefined;
   private signChannelRegistered = false;
+  private destroyed = false;
 
   constructor(private readonly deps: VoiceControllerDeps) {
     super();
@@ -204,6 +205,8 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
   }
 
   init(): void {
+    // The shell's delayed init may fire after a way out has already destroyed the controller.
+    if (this.destroyed) return;
     this.guard(() => this.subscribeBus());
     this.guard(() => {
       this.typingWindow = this.deps.createTypingWindow();
@@ -226,6 +229,7 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
   }
 
   destroy(): void {
+    this.destroyed = true;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     this.keys.clearTimers();

@@ -6,4 +6,6 @@ export interface TypingModule {
   imitateCtrlC(): void;
   imitateCtrlV(): void;
   imitateEnter(): void;
+  /** Resolves once everything handed over so far has reached the focused application's system queue. */
+  whenIdle(): Promise<void>;
 }

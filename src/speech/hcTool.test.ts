@@ -20,6 +20,7 @@ function setup(initial: string) {
     imitateCtrlC: () => copies.push(Date.now()),
     imitateCtrlV: () => undefined,
     imitateEnter: () => undefined,
+    whenIdle: () => Promise.resolve(),
   };
   const tool = new HCTool({ typing, clipboard: port, console: { log: () => undefined, error: () => undefined } });
   const contents: string[] = [];

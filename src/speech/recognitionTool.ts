@@ -251,7 +251,8 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
   }
 
   private uploadTick(): void {
-    if (this.audioQueue.length === 0 || this.iatIsConnect !== 1) return;
+    // A socket this client is closing for a stream restart would drop the chunk: it waits for the new stream.
+    if (this.audioQueue.length === 0 || this.iatIsConnect !== 1 || this.wsClient?.isOpen() !== true) return;
     const chunk = this.audioQueue.shift() as string;
     this.uploadAudio(chunk);
     if (this.asrEngine !== 'google') return;

@@ -167,6 +167,11 @@ export class RecordingTyping implements TypingModule {
   imitateEnter(): void {
     this.add('enter');
   }
+  /** How long the focused application takes to receive what was handed over (a busy helper program). */
+  deliveryLagMs = 0;
+  whenIdle(): Promise<void> {
+    return new Promise((resolve) => (this.deliveryLagMs === 0 ? resolve() : setTimeout(resolve, this.deliveryLagMs)));
+  }
 }
 
 export class MemoryClipboard {

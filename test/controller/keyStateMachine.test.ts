@@ -249,6 +249,23 @@ describe('key state machine', () => {
     expect(h.controller.state.asrMode).toBe(1);
   });
 
+  it.each([
+    ['the claiming device is unplugged', (h: ReturnType<typeof createHarness>) => h.bus.disConnect(1)],
+    ['a pad key switches', (h: ReturnType<typeof createHarness>) => h.bus.padKeyFuncSet(1, MOUSE, 1)],
+  ])('toggle: when %s before the press timer, the timer starts no session without a claim', (_name, stopFromOutside) => {
+    const h = createHarness({ settings: TOGGLE });
+    h.controller.init();
+    h.bus.connect(1, MOUSE, 1);
+    h.key(1, MOUSE, 48);
+    vi.advanceTimersByTime(100);
+    h.key(1, MOUSE, 57);
+    stopFromOutside(h);
+    vi.advanceTimersByTime(1000);
+    expect(observed(h.timeline.entries).filter((entry) => entry.startsWith('asr') || entry.startsWith('stop'))).toEqual(['stop@100']);
+    expect(h.controller.state.asrMode).toBe(0);
+    expect(h.controller.state.workDevice).toBeUndefined();
+  });
+
   it('a selection-copy key copies at its release code only', () => {
     const h = createHarness();
     h.controller.init();

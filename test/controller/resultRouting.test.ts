@@ -34,17 +34,27 @@ describe('result routing', () => {
     expect(h.typing.output).toEqual(['type:a@10', 'type:b@20']);
   });
 
-  it('effect 4: the clipboard holds the result for 400 ms with the paste at 200 ms, then the empty text', () => {
+  it('effect 4: the clipboard holds the result for 400 ms with the paste at 200 ms, then the empty text', async () => {
     const h = typingSession({ typingType: 4 });
     h.recognition.emit('onCallResult_Typing', 'hello', '', 4, 1);
     expect(h.clipboard.text).toBe('hello');
-    vi.advanceTimersByTime(199);
+    await vi.advanceTimersByTimeAsync(199);
     expect(h.typing.output).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(h.typing.output).toEqual(['paste@200']);
-    vi.advanceTimersByTime(199);
+    await vi.advanceTimersByTimeAsync(199);
     expect(h.clipboard.text).toBe('hello');
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.clipboard.writes).toEqual(['hello', '']);
+  });
+
+  it('effect 4 behind slow output: the clipboard is emptied 200 ms after the paste has gone out, not before', async () => {
+    const h = typingSession({ typingType: 4 });
+    h.typing.deliveryLagMs = 300;
+    h.recognition.emit('onCallResult_Typing', 'hello', '', 4, 1);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(h.clipboard.text).toBe('hello');
+    await vi.advanceTimersByTimeAsync(1);
     expect(h.clipboard.writes).toEqual(['hello', '']);
   });
 
@@ -77,13 +87,13 @@ describe('result routing', () => {
     expect(h.typing.output.length).toBe(81);
   });
 
-  it('two overlapping results never mix: the second waits for the first, clipboard pastes included', () => {
+  it('two overlapping results never mix: the second waits for the first, clipboard pastes included', async () => {
     const h = typingSession({ typingType: 1 });
     h.recognition.emit('onCallResult_Typing', 'abc', '', 1, 1);
-    vi.advanceTimersByTime(15);
+    await vi.advanceTimersByTimeAsync(15);
     h.recognition.emit('onCallResult_Typing', 'pasted', '', 4, 1);
     h.recognition.emit('onCallResult_Typing', 'xyz', '', 1, 1);
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(h.typing.output).toEqual([
       'type:a@10',
       'type:b@20',

@@ -110,6 +110,17 @@ describe('voice controller lifecycle', () => {
     expect(h.shortcuts.released).toBe(2);
   });
 
+  it('an init that comes after destroy (a quick way out) starts nothing', () => {
+    const h = createHarness();
+    h.controller.destroy();
+    h.controller.init();
+    vi.advanceTimersByTime(5000);
+    expect(h.timeline.entries).toEqual([]);
+    expect(busEvents.map((event) => h.bus.listenerCount(event))).toEqual(busEvents.map(() => 0));
+    expect(h.shortcuts.registered).toEqual([]);
+    expect(h.deviceLists).toEqual([]);
+  });
+
   it('after destroy, keys, audio and connects reach no handler and no push comes; the signing handler stays', () => {
     const h = createHarness({ signs: true });
     h.controller.init();

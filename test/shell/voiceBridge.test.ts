@@ -129,6 +129,20 @@ describe('voice-controller bridge', () => {
     expect(() => controller.emit('onCallMeaage', 'late', 1)).not.toThrow();
   });
 
+  it('a main window made again after the first one closed receives the messages from then on', async () => {
+    const t = setUp();
+    home = t.home;
+    const controller = await startVoiceController(t.deps);
+    if (controller === undefined) throw new Error('no controller');
+    t.main.destroy();
+    t.state.mainWindow = undefined;
+    controller.emit('onCallLowElectric');
+    const second = t.runtime.windows.create({ width: 800, height: 600 }) as HeadlessWindow;
+    t.state.mainWindow = second;
+    controller.emit('onCallDevices', []);
+    expect(second.page.received).toEqual([{ channel: 'echo-deviceList', args: [[]] }]);
+  });
+
   it('a selection is shown by the cursor with its text; after the window closed it is made anew and shows nothing', async () => {
     const t = setUp();
     home = t.home;

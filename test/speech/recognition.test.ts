@@ -115,6 +115,27 @@ describe('"google" path', () => {
     expect(first.violations).toEqual([]);
   });
 
+  it('keeps the audio that comes while its own restart close is under way for the new stream', async () => {
+    await start();
+    await h.open(1, 1);
+    const first = await h.gateway.nextSession();
+    for (let i = 0; i < 2160; i += 1) h.upload('AAAA');
+    for (const chunk of ['CCC1', 'CCC2', 'CCC3']) h.upload(chunk);
+    await until(() => h.tool.iatIsConnect === 3, 'the close to reach the client');
+    vi.advanceTimersByTime(100);
+    const second = await h.gateway.nextSession();
+    await until(() => h.tool.iatIsConnect === 1, 'the new socket to open');
+    for (let i = 0; i < 3; i += 1) vi.advanceTimersByTime(40);
+    const frames = await second.waitForFrames(4);
+    expect(frames.map((f) => [f.kind, f.json.audio])).toEqual([
+      ['start', undefined],
+      ['firstAudio', 'CCC1'],
+      ['audio', 'CCC2'],
+      ['audio', 'CCC3'],
+    ]);
+    expect(first.frames).toHaveLength(2161);
+  });
+
   it('restarts after a final result once more than 1920 chunks went up, delivering short waiting text in mode 2', async () => {
     await start();
     await h.open(1, 2);

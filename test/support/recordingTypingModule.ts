@@ -36,6 +36,10 @@ export class RecordingTypingModule implements TypingModule {
     this.text += pasted;
   }
 
+  whenIdle(): Promise<void> {
+    return Promise.resolve();
+  }
+
   imitateEnter(): void {
     this.note('enter');
     this.text += '\n';

@@ -5,4 +5,6 @@ export interface TypingBackend {
   imitateCtrlC(): void;
   imitateCtrlV(): void;
   imitateEnter(): void;
+  /** Resolves once everything handed over so far has reached the system; layers that inject at once resolve at once. */
+  idle(): Promise<void>;
 }

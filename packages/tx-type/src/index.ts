@@ -24,6 +24,7 @@ const inert: TypingBackend = {
   imitateCtrlC: () => undefined,
   imitateCtrlV: () => undefined,
   imitateEnter: () => undefined,
+  idle: () => Promise.resolve(),
 };
 
 function isWayland(env: NodeJS.ProcessEnv): boolean {

@@ -154,5 +154,7 @@ export function createMacBackend(input: MacInput = loadMacInput()): TypingBacken
     imitateCtrlC: () => input.post(commandChord(KVK_ANSI_C)),
     imitateCtrlV: () => input.post(commandChord(KVK_ANSI_V)),
     imitateEnter: () => input.post(press(KVK_RETURN)),
+    // Posted events are with the system when the call returns.
+    idle: () => Promise.resolve(),
   };
 }

@@ -15,6 +15,7 @@ export function createWtypeBackend(wtype: string, queue: CommandQueue): TypingBa
     imitateCtrlC: () => queue.run(wtype, ['-M', 'ctrl', '-k', 'c', '-m', 'ctrl']),
     imitateCtrlV: () => queue.run(wtype, ['-M', 'ctrl', '-k', 'v', '-m', 'ctrl']),
     imitateEnter: () => queue.run(wtype, ['-k', 'Return']),
+    idle: () => queue.idle(),
   };
 }
 
@@ -39,5 +40,6 @@ export function createYdotoolBackend(ydotool: string, queue: CommandQueue): Typi
     imitateCtrlC: () => queue.run(ydotool, ['key', ...chord(KEY_LEFTCTRL, KEY_C)]),
     imitateCtrlV: () => queue.run(ydotool, ['key', ...chord(KEY_LEFTCTRL, KEY_V)]),
     imitateEnter: () => queue.run(ydotool, ['key', ...chord(KEY_ENTER)]),
+    idle: () => queue.idle(),
   };
 }

@@ -150,5 +150,7 @@ export function createWindowsBackend(input: WindowsInput = loadWindowsInput()): 
     imitateCtrlC: () => input.sendInput(chordKeyEvents(VK_CONTROL, VK_C)),
     imitateCtrlV: () => input.sendInput(chordKeyEvents(VK_CONTROL, VK_V)),
     imitateEnter: () => input.sendInput(press(VK_RETURN)),
+    // SendInput has handed the events to the system when it returns.
+    idle: () => Promise.resolve(),
   };
 }

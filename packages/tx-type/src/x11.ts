@@ -140,5 +140,6 @@ export function createX11Backend(xdotool: string, queue: CommandQueue, env: Node
     imitateCtrlC: () => keys(['ctrl+c']),
     imitateCtrlV: () => keys(['ctrl+v']),
     imitateEnter: () => keys(['Return']),
+    idle: () => queue.idle(),
   };
 }

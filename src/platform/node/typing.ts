@@ -24,5 +24,9 @@ export function createNodeTypingModule(out: ConsoleOut, backend: TypingBackend =
     imitateCtrlC: () => guard('copy', () => backend.imitateCtrlC()),
     imitateCtrlV: () => guard('paste', () => backend.imitateCtrlV()),
     imitateEnter: () => guard('Enter', () => backend.imitateEnter()),
+    whenIdle: () =>
+      backend.idle().catch((error: unknown) => {
+        out.error('typing: waiting for the output failed:', error instanceof Error ? error.message : String(error));
+      }),
   };
 }

@@ -3,7 +3,6 @@ import type { ConsoleOut } from '../../platform/console';
 import type { FileSystem } from '../../platform/fileSystem';
 import type { Screen } from '../../platform/screen';
 import type { SettingsStore } from '../../platform/settingsStore';
-import type { AppWindow } from '../../platform/windows';
 import type { VoiceController } from '../../controller/voiceController';
 import type { ShellState } from '../lifecycle/shellState';
 import { placeSelectionWindow } from './placeSelectionWindow';
@@ -46,18 +45,17 @@ export async function startVoiceController(deps: VoiceBridgeDeps): Promise<Voice
   // The one controller of the run is never replaced.
   if (state.voiceController !== undefined) return undefined;
 
-  const target = state.mainWindow;
   const controller = deps.createVoiceController();
   state.voiceController = controller;
-  forwardEvents(controller, target, deps);
+  forwardEvents(controller, deps);
   setTimeout(() => controller.init(), INIT_DELAY_MS);
   return controller;
 }
 
-function forwardEvents(controller: VoiceController, target: AppWindow | undefined, deps: VoiceBridgeDeps): void {
+function forwardEvents(controller: VoiceController, deps: VoiceBridgeDeps): void {
+  // The main window of the moment: one made again by the activate rule takes over from a closed one.
   const toMain = (channel: string, ...args: unknown[]): void => {
-    if (target === undefined || target.isDestroyed()) return;
-    target.send(channel, ...args);
+    deps.state.liveMainWindow()?.send(channel, ...args);
   };
   controller.on('onCallLowElectric', () => toMain('onCallLowElectric'));
   controller.on('onCallMeaage', (text, kind) => toMain('onCallMeaage', text, kind));
