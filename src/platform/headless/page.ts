@@ -28,12 +28,15 @@ export interface PageServices {
   sharedObject(name: string): Record<string, unknown> | undefined;
 }
 
+/** How many of the latest messages a frame keeps; a run of days must not grow without bound. */
+export const keptMessageLimit = 1000;
+
 /**
  * A frame as a test plays it: it sends and requests on the page channels through the bridge,
- * and keeps every message the process sent it.
+ * and keeps the latest messages the process sent it.
  */
 export class PageFrame {
-  /** Every message the process sent this frame, oldest first. */
+  /** The latest messages the process sent this frame (at most `keptMessageLimit`), oldest first. */
   readonly received: ReceivedMessage[] = [];
   private readonly listeners = new Map<string, Listeners<unknown[]>>();
 
@@ -86,6 +89,7 @@ export class PageFrame {
   /** The runtime hands the frame a message from the process. */
   deliver(channel: string, args: unknown[]): void {
     this.received.push({ channel, args });
+    if (this.received.length > keptMessageLimit) this.received.splice(0, this.received.length - keptMessageLimit);
     this.listeners.get(channel)?.emit(...args);
   }
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { recordingConsole } from '../../../test/support/recordingConsole';
+import { keptMessageLimit } from './page';
 import { HeadlessRuntime } from './runtime';
 
 function runtime() {
@@ -116,5 +117,14 @@ describe('messages to pages', () => {
     main.destroy();
     main.send('late');
     expect(main.page.messages('late')).toEqual([]);
+  });
+
+  it('are kept up to the limit, the oldest going first, so a long run does not grow without bound', () => {
+    const { rt } = runtime();
+    const main = rt.windows.create({ width: 10, height: 10 });
+    for (let n = 0; n < keptMessageLimit + 5; n += 1) main.page.deliver('echo-deviceList', [n]);
+    expect(main.page.received).toHaveLength(keptMessageLimit);
+    expect(main.page.received[0]).toEqual({ channel: 'echo-deviceList', args: [5] });
+    expect(main.page.last('echo-deviceList')).toEqual([keptMessageLimit + 4]);
   });
 });

@@ -2,7 +2,6 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AppEnvironment } from '../../platform/app';
 import type { ConsoleOut } from '../../platform/console';
-import type { PageChannels } from '../../platform/pageChannels';
 import type { AppWindow, WindowFactory, WindowOptions } from '../../platform/windows';
 
 /** The settings page: "index.html" beside the process's own code, at the route "#/setting". */
@@ -48,9 +47,5 @@ export class SettingsWindow {
     window.loadURL(settingsPageAddress(env.codeDirectory())).catch((error: unknown) => {
       out.error('the settings page could not be loaded:', error);
     });
-  }
-
-  register(channels: PageChannels): void {
-    channels.on('openWindow', () => this.open());
   }
 }
