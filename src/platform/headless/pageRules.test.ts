@@ -119,6 +119,15 @@ describe('messages to pages', () => {
     expect(main.page.messages('late')).toEqual([]);
   });
 
+  it('print no credentials: the signing object reaches the page but not the console', () => {
+    const { rt, out } = runtime();
+    const main = rt.windows.create({ width: 10, height: 10 });
+    main.send('updateSignObj', { userId: 'u-7', token: 'secret-token-value' });
+    expect(main.page.last('updateSignObj')).toEqual([{ userId: 'u-7', token: 'secret-token-value' }]);
+    expect(out.lines.join('\n')).not.toContain('secret-token-value');
+    expect(out.lines.at(-1)).toBe(`headless: window ${main.id} <- updateSignObj [1 value(s) withheld]`);
+  });
+
   it('are kept up to the limit, the oldest going first, so a long run does not grow without bound', () => {
     const { rt } = runtime();
     const main = rt.windows.create({ width: 10, height: 10 });

@@ -18,7 +18,11 @@ export interface WindowHost {
   reportsMoveEnd: boolean;
 }
 
-function preview(args: unknown[]): string {
+/** Channels whose values carry the user's credentials for the gateway: never printed. */
+const withheldChannels: ReadonlySet<string> = new Set(['updateSignObj']);
+
+function preview(channel: string, args: unknown[]): string {
+  if (withheldChannels.has(channel)) return `[${args.length} value(s) withheld]`;
   let text: string;
   try {
     text = JSON.stringify(args) ?? '';
@@ -304,7 +308,7 @@ export class HeadlessWindow implements AppWindow {
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
     const copy = structuredClone(args);
-    this.host.out.log(`headless: window ${this.id} <- ${channel} ${preview(copy)}`);
+    this.host.out.log(`headless: window ${this.id} <- ${channel} ${preview(channel, copy)}`);
     this.page.deliver(channel, copy);
   }
 
