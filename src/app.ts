@@ -26,6 +26,7 @@ import { startScreenshotHelper } from './shell/voiceBridge/screenshotHelper';
 import { startVoiceController } from './shell/voiceBridge/voiceBridge';
 import { createVoiceController } from './shell/voiceBridge/voiceControllerFactory';
 import { createSelectionTranslateWindow } from './shell/windows/selectionTranslateWindow';
+import { SubtitleWindows } from './shell/windows/subtitleWindows';
 import { createDeviceLink } from './devices/deviceLink';
 import type { HidDeviceManager } from './devices/hidDeviceManager';
 import type { MeetingRecordManager } from './devices/meetingRecordManager';
@@ -74,6 +75,7 @@ export class TarnixApp {
   meetingRecordManager: MeetingRecordManager | undefined;
   deviceManager: HidDeviceManager | undefined;
   mainWindow: MainWindow | undefined;
+  subtitleWindows: SubtitleWindows | undefined;
   readonly settingsWindow: SettingsWindow;
   trayIcon: TrayIcon | undefined;
   readonly platformInfo: PlatformInfo;
@@ -87,6 +89,7 @@ export class TarnixApp {
     { name: 'chooseDisplayLanguage', run: () => this.chooseDisplayLanguage() },
     { name: 'createDeviceLink', run: () => this.createDeviceLink() },
     { name: 'createSpeechObjects', run: () => this.createSpeechObjects() },
+    { name: 'registerSubtitleWindowChannels', run: () => this.registerSubtitleWindowChannels() },
     { name: 'openSettingsStore', run: () => this.openSettingsStore() },
     { name: 'takeSingleInstanceLock', run: () => this.takeSingleInstanceLock() },
     { name: 'registerSecondInstanceRule', run: () => registerSecondInstanceRule(this.platform.runtime.app, this.shell) },
@@ -363,6 +366,7 @@ export class TarnixApp {
         isMac: this.platformInfo.isMac,
         pageDirectory: this.pageDirectory(),
         shutdownWindows: () => this.shutdown.shutdownWindows(),
+        handOver: (window) => this.subtitleWindows?.setMainWindow(window),
       });
     }
     return this.mainWindow.createMainWindow();
@@ -393,6 +397,19 @@ export class TarnixApp {
       out: this.platform.console,
       shutdownWindows: () => void this.shutdown.shutdownWindows(),
     }).register();
+  }
+
+  /** The meeting subtitle windows' channels, registered at load; the windows open on the pages' request. */
+  private registerSubtitleWindowChannels(): void {
+    const { runtime, console: out } = this.platform;
+    this.subtitleWindows = new SubtitleWindows({
+      windows: runtime.windows,
+      channels: runtime.channels,
+      screen: runtime.screen,
+      console: out,
+      platform: this.platform.os.platform(),
+      messages: this.activeMessages(),
+    });
   }
 
   private createSelectionWindow(): AppWindow {

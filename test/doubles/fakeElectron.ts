@@ -68,6 +68,9 @@ export class FakeBrowserWindow extends EventEmitter {
   onTop: [boolean, string | undefined] = [false, undefined];
   allWorkspaces = false;
   title = '';
+  fullScreen = false;
+  movable = true;
+  sizeLimits: { minimum: number[]; maximum: number[] } = { minimum: [0, 0], maximum: [0, 0] };
 
   constructor(readonly options: Record<string, unknown>) {
     super();
@@ -134,6 +137,26 @@ export class FakeBrowserWindow extends EventEmitter {
 
   setVisibleOnAllWorkspaces(flag: boolean): void {
     this.allWorkspaces = flag;
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  setFullScreen(flag: boolean): void {
+    this.fullScreen = flag;
+  }
+
+  setMovable(flag: boolean): void {
+    this.movable = flag;
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.sizeLimits.minimum = [width, height];
+  }
+
+  setMaximumSize(width: number, height: number): void {
+    this.sizeLimits.maximum = [width, height];
   }
 
   getTitle(): string {

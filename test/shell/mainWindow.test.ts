@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProgramFolders, ShellRun, startShell } from './harness';
+import { englishDisplay, ProgramFolders, ShellRun, startShell } from './harness';
 
 const runs: ShellRun[] = [];
 const folders: ProgramFolders[] = [];
@@ -266,5 +266,32 @@ describe('settings window', () => {
     const again = run.runtime.windows.all().filter((window) => window.options.localPageFile !== undefined);
     expect(again).toHaveLength(1);
     expect(again[0]).not.toBe(settings);
+  });
+});
+
+describe('the subtitle windows and the main window', () => {
+  it('notify the main window handed over once its page has loaded, and nothing once it is gone at shutdown', async () => {
+    const programFolders = new ProgramFolders();
+    folders.push(programFolders);
+    programFolders.writeSettings(englishDisplay);
+    const run = new ShellRun(programFolders, { system: 'win32' });
+    runs.push(run);
+    run.runtime.app.becomeReady();
+    const early = run.runtime.windows.create({ width: 400, height: 300, show: false });
+    early.page.frame({ url: 'app://./index.html#/meeting' }).send('subtitle-is-ready');
+    expect(run.mainWindow().page.messages('subtitleIsReady')).toEqual([]);
+    await run.app.mainWindow?.whenCreated();
+
+    const meeting = await run.otherPageWindow('/meeting');
+    meeting.page.send('subtitle-is-ready');
+    meeting.page.send('open-common-window', 'ppt');
+    await vi.waitFor(() => expect(run.mainWindow().page.messages('pptWindowClosed')).toEqual([[true]]));
+    const main = run.mainWindow();
+    expect(main.page.messages('subtitleIsReady')).toEqual([[]]);
+
+    main.userClose();
+    expect(await run.runtime.app.whenExited()).toBe(0);
+    expect(main.page.messages('pptWindowClosed')).toEqual([[true]]);
+    expect(run.out.errors.filter((line) => line.startsWith('shutdown:'))).toEqual([]);
   });
 });

@@ -30,6 +30,7 @@ const loadOrder = [
   'chooseDisplayLanguage',
   'createDeviceLink',
   'createSpeechObjects',
+  'registerSubtitleWindowChannels',
   'openSettingsStore',
   'takeSingleInstanceLock',
   'registerSecondInstanceRule',

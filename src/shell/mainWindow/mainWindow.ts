@@ -69,6 +69,8 @@ export interface MainWindowParts {
   pageDirectory: string | undefined;
   /** `shutdownWindows`: the controller's destroy awaited, then every window destroyed. */
   shutdownWindows: () => Promise<void>;
+  /** Hands each new main window, once its page has loaded, to the windows that notify the main page. */
+  handOver?: (window: AppWindow) => void;
 }
 
 /**
@@ -119,6 +121,7 @@ export class MainWindow {
     if (this.parts.settings.get('isOpenHidden') !== false) window.hide();
     this.registerChangeAutoRun();
     this.applyLoginItem();
+    this.parts.handOver?.(window);
     this.addCloseRule(window);
   }
 

@@ -11,6 +11,7 @@ import { JsonWindowStateStore } from '../../../src/platform/node/windowState';
 import { ShellState } from '../../../src/shell/lifecycle/shellState';
 import { AIToolBar } from '../../../src/shell/windows/aiToolBar';
 import { LogWindow } from '../../../src/shell/windows/logWindow';
+import { SubtitleWindows } from '../../../src/shell/windows/subtitleWindows';
 import { createSelectionTranslateWindow } from '../../../src/shell/windows/selectionTranslateWindow';
 import { TypingWindow } from '../../../src/shell/windows/typingWindow';
 import { fakeElectron, type FakeBrowserWindow } from '../../doubles/fakeElectron';
@@ -153,5 +154,65 @@ describe('the window classes on the desktop adapter', () => {
     expect(sent).toHaveLength(7);
     const geometryNotices = ['openWaveWindow', 'closeWaveWindow', 'openCorrectWindow', 'closeCorrectWindow', 'sendLogData', 'hcWinHide'];
     for (const channel of [...fromPages, ...sent, ...geometryNotices]) expect(pageChannelNames.messages).toContain(channel);
+  });
+});
+
+describe('the subtitle windows on the desktop adapter', () => {
+  function subtitlesOnDesktop() {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'desktop-subtitles-'));
+    const fake = fakeElectron();
+    const out = recordingConsole();
+    const runtime = new DesktopRuntime(fake.electron, {
+      console: out,
+      preloadPath: '/opt/t/dist/src/platform/desktop/preload.js',
+      argv: [],
+      resourcesPath: '/opt/t/resources',
+      codeDirectory: '/opt/t/dist',
+    });
+    const host = { windows: runtime.windows, channels: runtime.channels, screen: runtime.screen, console: out, platform: 'win32' as const };
+    const subtitles = new SubtitleWindows({ ...host, messages: createMessages(storedCatalogs.en, out) });
+    const made = (): FakeBrowserWindow => {
+      const window = fake.windows().at(-1);
+      if (window === undefined) throw new Error('no window made');
+      return window;
+    };
+    return { fake, subtitles, made };
+  }
+
+  it('hand the runtime their look with the page isolated, full screen and the screen-saver level', () => {
+    const { subtitles, made } = subtitlesOnDesktop();
+    subtitles.openCommonWindow('meeting');
+    const subtitle = made();
+    expect(subtitle.options).toMatchObject({ width: 1100, height: 720, x: 0, y: 0, minWidth: 1100, minHeight: 720, frame: false, transparent: true, maximizable: false, alwaysOnTop: true, skipTaskbar: false, title: 'Subtitles', webPreferences: { ...isolation, devTools: false } });
+    expect(subtitle.fullScreen).toBe(true);
+    expect(subtitle.webContents.getURL()).toBe('app://./index.html#/aiMeetingSubtitle');
+
+    subtitles.openCommonWindow('ppt');
+    expect(subtitle.destroyed).toBe(true);
+    const strip = made();
+    expect(strip.options).toMatchObject({ width: 2560, height: 130, x: 0, y: 1295, frame: false, transparent: true, hasShadow: false, resizable: false, skipTaskbar: true, webPreferences: { ...isolation, devTools: false } });
+    expect(strip.onTop).toEqual([true, 'screen-saver']);
+    expect(strip.webContents.getURL()).toBe('app://./index.html#/aiMeetingPptSubtitle');
+  });
+
+  it('snap the strip on the runtime\'s move event, over the runtime\'s displays', () => {
+    const { fake, subtitles, made } = subtitlesOnDesktop();
+    const primary = fake.electron.screen.getPrimaryDisplay();
+    const second = { ...primary, id: 8, workArea: { x: 2560, y: 0, width: 1920, height: 1040 } };
+    fake.electron.screen.getAllDisplays = () => [primary, second];
+    subtitles.openCommonWindow('ppt');
+    const strip = made();
+    strip.setPosition(2000, 1295);
+    strip.emit('move');
+    expect(strip.sizeLimits).toEqual({ minimum: [1920, 120], maximum: [1920, 120] });
+    expect(strip.getBounds()).toEqual({ x: 2560, y: 920, width: 1920, height: 120 });
+  });
+
+  it('use only channels that the page bridge offers', () => {
+    const { fake } = subtitlesOnDesktop();
+    const fromPages = ['open-common-window', 'close-common-window', 'min-common-window', 'max-common-window', 'subtitle-type', 'sand-meetData', 'subtitle-is-ready', 'captions-params'];
+    const toPages = ['CommonWindowClosed', 'pptWindowClosed', 'subtitleIsReady', 'subtitle-type', 'sand-meetData', 'captions-params'];
+    expect(fake.ipcMain.eventNames().map(String)).toEqual(expect.arrayContaining(fromPages));
+    for (const channel of [...fromPages, ...toPages]) expect(pageChannelNames.messages).toContain(channel);
   });
 });
