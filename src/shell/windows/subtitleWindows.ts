@@ -157,9 +157,8 @@ export class SubtitleWindows {
     window.onClosed(() => this.notifyMain('CommonWindowClosed', this.commonWindowType, false));
     window.onMove(() => {
       if (this.subtitleWindowJustFullScreen) this.subtitleWindowJustFullScreen = false;
-      else if (!this.host.windows.reportsMoveEnd) this.leaveFullScreenAfterDrag(window);
     });
-    if (this.host.windows.reportsMoveEnd) window.onMoved(() => this.leaveFullScreenAfterDrag(window));
+    window.onMoved(() => this.leaveFullScreenAfterDrag(window));
     this.loadWithTitle(window, 'aiMeetingSubtitle');
   }
 

@@ -64,8 +64,8 @@ describe('the meeting subtitle window', () => {
     expect(main.page.messages('CommonWindowClosed')).toEqual([['meeting', true]]);
   });
 
-  it.each([true, false])('leaves full screen when dragged, not for the move of entering it (move end reported: %s)', async (reportsMoveEnd) => {
-    const { send, subtitle, subtitles } = await setUp({ reportsMoveEnd });
+  it('leaves full screen when dragged, not for the move of entering it', async () => {
+    const { send, subtitle, subtitles } = await setUp();
     await send('open-common-window', 'meeting');
     subtitle().setPosition(5, 5);
     expect(subtitle().isFullScreen()).toBe(true);
@@ -75,6 +75,14 @@ describe('the meeting subtitle window', () => {
     expect(subtitle().getBounds()).toEqual({ x: 410, y: 160, width: 1100, height: 720 });
     subtitle().dragTo(30, 20);
     expect(subtitle().getBounds()).toEqual({ x: 30, y: 20, width: 1100, height: 720 });
+  });
+
+  it('stays in full screen where the platform reports no end of a move', async () => {
+    const { send, subtitle } = await setUp({ reportsMoveEnd: false });
+    await send('open-common-window', 'meeting');
+    subtitle().dragTo(300, 200);
+    subtitle().dragTo(30, 20);
+    expect(subtitle().isFullScreen()).toBe(true);
   });
 
   it('"max-common-window" toggles full screen; "min-common-window" minimises; both do nothing without the window', async () => {
@@ -259,5 +267,21 @@ describe('notices to the main page', () => {
     expect(main.page.messages('subtitleIsReady')).toEqual([]);
     expect(second.page.messages('subtitleIsReady')).toEqual([[]]);
     expect(second.page.messages('pptWindowClosed')).toEqual([[true]]);
+  });
+});
+
+describe('the window layer rules', () => {
+  it('hold in both windows: no new window, no remote navigation, no foreign sender', async () => {
+    const { send, subtitle, strip, main } = await setUp();
+    for (const [type, window] of [['meeting', subtitle], ['ppt', strip]] as const) {
+      await send('open-common-window', type);
+      window().page.openWindow('https://example.com/new');
+      expect(window().page.navigate('file:///etc/hosts')).toBe(false);
+      expect(window().currentURL()).toMatch(/^app:\/\/\.\/index\.html#\/aiMeeting/);
+    }
+    expect(env.runtime.windows.everCreated()).toHaveLength(4);
+    expect(env.runtime.shell.openedExternal).toEqual(['https://example.com/new', 'https://example.com/new']);
+    strip().page.frame({ url: 'https://example.com/' }).send('subtitle-is-ready');
+    expect(main.page.messages('subtitleIsReady')).toEqual([]);
   });
 });
