@@ -22,6 +22,9 @@ import { registerMeetingScreenshotShortcut } from './shell/mainWindow/meetingSho
 import { SettingsWindow } from './shell/mainWindow/settingsWindow';
 import { changeMainWindowSize } from './shell/mainWindow/windowSize';
 import { storeDefaultRecords } from './shell/settings/defaultRecords';
+import { registerCaptureAndExportRequests } from './shell/pageFiles/captureAndExportRequests';
+import { type DownloadHandling, initDownload } from './shell/pageFiles/downloadService';
+import { registerReadZip } from './shell/pageFiles/zipReading';
 import { startScreenshotHelper } from './shell/voiceBridge/screenshotHelper';
 import { startVoiceController } from './shell/voiceBridge/voiceBridge';
 import { createVoiceController } from './shell/voiceBridge/voiceControllerFactory';
@@ -78,6 +81,7 @@ export class TarnixApp {
   subtitleWindows: SubtitleWindows | undefined;
   readonly settingsWindow: SettingsWindow;
   trayIcon: TrayIcon | undefined;
+  downloadHandling: DownloadHandling | undefined;
   readonly platformInfo: PlatformInfo;
 
   private readonly quitHandlers: QuitHandlers;
@@ -91,6 +95,7 @@ export class TarnixApp {
     { name: 'createSpeechObjects', run: () => this.createSpeechObjects() },
     { name: 'registerSubtitleWindowChannels', run: () => this.registerSubtitleWindowChannels() },
     { name: 'openSettingsStore', run: () => this.openSettingsStore() },
+    { name: 'registerReadZipRequest', run: () => registerReadZip({ channels: this.platform.runtime.channels, fs: this.platform.fs, out: this.platform.console }) },
     { name: 'takeSingleInstanceLock', run: () => this.takeSingleInstanceLock() },
     { name: 'registerSecondInstanceRule', run: () => registerSecondInstanceRule(this.platform.runtime.app, this.shell) },
     { name: 'publishSharedObject', run: () => this.platform.runtime.app.publishSharedObject('sharedObject', { independentWindow: {} }) },
@@ -111,10 +116,12 @@ export class TarnixApp {
     { name: 'writeInstallPathMarkers', run: () => this.writeInstallPathMarkers() },
     { name: 'createMainWindow', run: () => void this.createMainWindow() },
     { name: 'createSelectionTranslateWindow', run: () => void this.createSelectionWindow() },
+    { name: 'initDownload', run: () => this.initDownload() },
     {
       name: 'registerMeetingScreenshotShortcut',
       run: () => registerMeetingScreenshotShortcut(this.platform.runtime.shortcuts, this.platformInfo.isMac, this.shell),
     },
+    { name: 'registerCaptureAndExportRequests', run: () => this.registerCaptureAndExportRequests() },
     { name: 'storeDefaultRecords', run: () => storeDefaultRecords(this.settingsStore()) },
     { name: 'selectionWindowRules', run: () => this.selectionWindowRules() },
     { name: 'startVoiceController', run: () => this.startVoiceController() },
@@ -369,7 +376,33 @@ export class TarnixApp {
         handOver: (window) => this.subtitleWindows?.setMainWindow(window),
       });
     }
-    return this.mainWindow.createMainWindow();
+    const created = this.mainWindow.createMainWindow();
+    // A main window made again (activate rule) takes over the download handling.
+    const window = this.shell.mainWindow;
+    if (window !== undefined) this.downloadHandling?.moveTo(window);
+    return created;
+  }
+
+  private initDownload(): void {
+    const window = this.shell.mainWindow;
+    if (window === undefined) throw new Error('no main window to bind the downloads to');
+    const { runtime, console: out } = this.platform;
+    this.downloadHandling = initDownload(window, { channels: runtime.channels, downloads: runtime.downloads, dialogs: runtime.dialogs, shell: runtime.shell, out });
+  }
+
+  private registerCaptureAndExportRequests(): void {
+    const { runtime, fs, clock, os, console: out } = this.platform;
+    registerCaptureAndExportRequests({
+      channels: runtime.channels,
+      screen: runtime.screen,
+      capture: runtime.capture,
+      dialogs: runtime.dialogs,
+      fs,
+      clock,
+      out,
+      platform: os.platform(),
+      mainWindow: () => this.shell.liveMainWindow(),
+    });
   }
 
   private createTray(): void {
