@@ -17,7 +17,7 @@ import { pageDirectoryOf } from './shell/lifecycle/pageScheme';
 import { QuitHandlers } from './shell/lifecycle/quitHandlers';
 import { ShellState } from './shell/lifecycle/shellState';
 import { Shutdown } from './shell/lifecycle/shutdown';
-import { MainWindow } from './shell/mainWindow/mainWindow';
+import { MainWindow, mainPageAddress } from './shell/mainWindow/mainWindow';
 import { registerMeetingScreenshotShortcut } from './shell/mainWindow/meetingShortcut';
 import { SettingsWindow } from './shell/mainWindow/settingsWindow';
 import { changeMainWindowSize } from './shell/mainWindow/windowSize';
@@ -33,6 +33,8 @@ import { DeviceEventBus } from './shared/deviceEventBus';
 import { DeviceLog } from './shared/deviceLog';
 import { saveGeneralSettings } from './shell/settings/generalSettings';
 import { createTray } from './shell/tray/createTray';
+import { createSoftwareUpdate } from './shell/update/createSoftwareUpdate';
+import type { SoftwareUpdate } from './shell/update/softwareUpdate';
 import type { TrayIcon } from './platform/tray';
 import type { AppWindow } from './platform/windows';
 
@@ -74,6 +76,7 @@ export class TarnixApp {
   meetingRecordManager: MeetingRecordManager | undefined;
   deviceManager: HidDeviceManager | undefined;
   mainWindow: MainWindow | undefined;
+  softwareUpdate: SoftwareUpdate | undefined;
   readonly settingsWindow: SettingsWindow;
   trayIcon: TrayIcon | undefined;
   readonly platformInfo: PlatformInfo;
@@ -363,9 +366,32 @@ export class TarnixApp {
         isMac: this.platformInfo.isMac,
         pageDirectory: this.pageDirectory(),
         shutdownWindows: () => this.shutdown.shutdownWindows(),
+        prepareUpdate: (window) => this.prepareSoftwareUpdate().initAutoUpdate(window, this.updateFeed?.fullUpdateUrl),
       });
     }
     return this.mainWindow.createMainWindow();
+  }
+
+  private prepareSoftwareUpdate(): SoftwareUpdate {
+    if (this.softwareUpdate === undefined) {
+      const { runtime, http, fs, console: out } = this.platform;
+      this.softwareUpdate = createSoftwareUpdate({
+        updater: runtime.updater,
+        channels: runtime.channels,
+        app: runtime.app,
+        dialogs: runtime.dialogs,
+        http,
+        fs,
+        out,
+        log: (text) => this.logger?.info(text),
+        partialUpdateUrl: this.updateFeed?.partialUpdateUrl,
+        publicKey: this.config.pagePackagePublicKey,
+        pageDirectory: this.pageDirectory(),
+        resourcesPath: runtime.env.resourcesPath(),
+        mainPageAddress,
+      });
+    }
+    return this.softwareUpdate;
   }
 
   private createTray(): void {

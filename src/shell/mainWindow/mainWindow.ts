@@ -69,6 +69,8 @@ export interface MainWindowParts {
   pageDirectory: string | undefined;
   /** `shutdownWindows`: the controller's destroy awaited, then every window destroyed. */
   shutdownWindows: () => Promise<void>;
+  /** `initAutoUpdate` with the new main window and the edition's full-update feed. */
+  prepareUpdate: (window: AppWindow) => void;
 }
 
 /**
@@ -107,6 +109,7 @@ export class MainWindow {
     });
     placement.manage(window);
     this.installPageScheme();
+    this.parts.prepareUpdate(window);
     try {
       await window.loadURL(mainPageAddress);
     } catch (error) {
