@@ -30,7 +30,7 @@ export interface SoftwareUpdateSetup {
 /** The software update with its incremental part, which is on only with a feed, a key and a page directory. */
 export function createSoftwareUpdate(setup: SoftwareUpdateSetup): SoftwareUpdate {
   const { partialUpdateUrl: feed, publicKey, pageDirectory } = setup;
-  const hotUpdate =
+  const hotUpdate: HotUpdate | undefined =
     feed === undefined || publicKey === undefined || pageDirectory === undefined
       ? undefined
       : new HotUpdate({
@@ -42,8 +42,8 @@ export function createSoftwareUpdate(setup: SoftwareUpdateSetup): SoftwareUpdate
           resourcesPath: setup.resourcesPath,
           pageDirectory,
           publicKey,
-          reloadMainPage: () => update.reloadUpdateWindow(setup.mainPageAddress),
+          reloadMainPage: (): Promise<void> => update.reloadUpdateWindow(setup.mainPageAddress),
         });
-  const update = new SoftwareUpdate({ updater: setup.updater, channels: setup.channels, app: setup.app, out: setup.out, log: setup.log, hotUpdate });
+  const update: SoftwareUpdate = new SoftwareUpdate({ updater: setup.updater, channels: setup.channels, app: setup.app, out: setup.out, log: setup.log, hotUpdate });
   return update;
 }

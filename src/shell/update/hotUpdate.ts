@@ -26,7 +26,7 @@ export interface HotUpdateParts {
   /** Public key (PEM) a package's detached signature is checked with. */
   publicKey: string;
   /** Loads the main page again in the update window. */
-  reloadMainPage: () => void;
+  reloadMainPage: () => Promise<void>;
 }
 
 /** A package that was downloaded completely and passed its check in this run. */
@@ -206,7 +206,7 @@ export class HotUpdate {
     this.localHotVersion = version;
     if (reload) {
       log('执行到重启步骤了');
-      this.parts.reloadMainPage();
+      await this.parts.reloadMainPage();
     }
   }
 

@@ -48,6 +48,7 @@ export class SoftwareUpdate {
   private updateWindow: AppWindow | undefined;
   private started = false;
   private feed: string | undefined;
+  private work: Promise<void> = Promise.resolve();
 
   constructor(private readonly parts: SoftwareUpdateParts) {}
 
@@ -75,22 +76,32 @@ export class SoftwareUpdate {
         app.exit(0);
         return;
       }
-      this.parts.hotUpdate?.applyDownloaded().catch((error: unknown) => out.error('the downloaded page package could not be applied:', error));
+      const hotUpdate = this.parts.hotUpdate;
+      if (hotUpdate !== undefined) this.track(hotUpdate.applyDownloaded(), 'the downloaded page package could not be applied:');
     });
   }
 
+  /** Settles once the incremental work started so far has ended. */
+  whenIdle(): Promise<void> {
+    return this.work;
+  }
+
+  private track(work: Promise<void>, failure: string): void {
+    const tracked = work.catch((error: unknown) => this.parts.out.error(failure, error));
+    this.work = Promise.all([this.work, tracked]).then(() => undefined);
+  }
+
   /** Loads the main page again in the update window, when it is still there. */
-  reloadUpdateWindow(address: string): void {
+  async reloadUpdateWindow(address: string): Promise<void> {
     const window = this.updateWindow;
     if (window === undefined || window.isDestroyed()) return;
-    window.loadURL(address).catch((error: unknown) => this.parts.out.error('the main page could not be loaded again after the page update:', error));
+    await window.loadURL(address).catch((error: unknown) => this.parts.out.error('the main page could not be loaded again after the page update:', error));
   }
 
   private onUpdaterEvent(event: UpdaterEvent): void {
     this.sendUpdateMessage(updateMessageOf(event));
-    if (event.kind === 'update-not-available') {
-      this.parts.hotUpdate?.checkHotUpdate().catch((error: unknown) => this.parts.out.error('the incremental update check failed:', error));
-    }
+    const hotUpdate = this.parts.hotUpdate;
+    if (event.kind === 'update-not-available' && hotUpdate !== undefined) this.track(hotUpdate.checkHotUpdate(), 'the incremental update check failed:');
   }
 
   /** `sendUpdateMessage`: one record to the update window's page. */
