@@ -2,8 +2,9 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TarnixApp } from '../../../src/app';
+import { packageRequestTimeoutMs } from '../../../src/shell/update/hotUpdate';
 import { createHeadlessPlatform, type HeadlessPlatform } from '../../../src/main/headlessPlatform';
 import { englishDisplay, osReporting, ProgramFolders } from '../harness';
 import { recordingConsole } from '../../support/recordingConsole';
@@ -11,6 +12,8 @@ import { packageSigner, renameEntry, zipArchive } from '../../support/zipArchive
 
 interface Route {
   status?: number;
+  /** Never answered: the transfer stalls. */
+  stall?: boolean;
   body: string | Buffer;
   /** Sent in chunks, so the answer carries no Content-Length. */
   chunked?: boolean;
@@ -20,9 +23,17 @@ interface Route {
 class FeedServer {
   readonly routes = new Map<string, Route>();
   readonly requests: string[] = [];
+  private requestSeen: (() => void) | undefined;
+
+  /** Resolves once the server holds `count` requests. */
+  async requestCount(count: number): Promise<void> {
+    while (this.requests.length < count) await new Promise<void>((resolve) => (this.requestSeen = resolve));
+  }
   private readonly server = http.createServer((req, res) => {
     this.requests.push(req.url ?? '');
+    this.requestSeen?.();
     const route = this.routes.get(req.url ?? '');
+    if (route?.stall === true) return;
     if (route === undefined) {
       res.writeHead(404).end('not found');
       return;
@@ -40,6 +51,7 @@ class FeedServer {
   }
 
   close(): Promise<void> {
+    this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 }
@@ -60,6 +72,7 @@ interface Run {
 const runs: Run[] = [];
 
 afterEach(async () => {
+  vi.useRealTimers();
   for (const run of runs.splice(0)) {
     if (!run.platform.runtime.app.hasExited()) run.platform.runtime.app.exit(0);
     await run.platform.runtime.flush();
@@ -273,6 +286,27 @@ describe('software update: the incremental page package', () => {
     mainWindow(run).page.send('downloadedEventAdd', 'quitInstall');
     await run.app.softwareUpdate?.whenIdle();
     expect(pageFile(run)).toBe(oldPage);
+  });
+
+  it('runs one incremental check at a time; a stalled package transfer ends it silently after its time-out', async () => {
+    const run = await start();
+    await servePackage(run, 4, await zipArchive([{ name: 'index.html', content: newPage }]));
+    run.server.routes.set('/software/unpacked.zip', { body: '', stall: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { updater } = run.platform.runtime;
+    updater.emit({ kind: 'update-not-available', info: {} });
+    updater.emit({ kind: 'update-not-available', info: {} });
+    await run.server.requestCount(2);
+    expect(run.server.requests).toEqual(['/software/hotVersion.json', '/software/unpacked.zip']);
+
+    vi.advanceTimersByTime(packageRequestTimeoutMs);
+    await run.app.softwareUpdate?.whenIdle();
+    expect(pageFile(run)).toBe(oldPage);
+    expect(run.platform.runtime.dialogs.shown).toEqual([]);
+
+    updater.emit({ kind: 'update-not-available', info: {} });
+    await run.server.requestCount(3);
+    expect(run.server.requests.at(-1)).toBe('/software/hotVersion.json');
   });
 
   it('shows the update error box when the feed cannot be reached, and changes nothing', async () => {
