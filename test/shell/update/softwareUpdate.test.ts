@@ -4,7 +4,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TarnixApp } from '../../../src/app';
-import { packageRequestTimeoutMs } from '../../../src/shell/update/hotUpdate';
+import { HotUpdate, packageRequestTimeoutMs } from '../../../src/shell/update/hotUpdate';
+import { NodeFileSystem } from '../../../src/platform/node/fileSystem';
+import { NodeHttpClient } from '../../../src/platform/node/http';
+import type { FileSystem } from '../../../src/platform/fileSystem';
 import { createHeadlessPlatform, type HeadlessPlatform } from '../../../src/main/headlessPlatform';
 import { englishDisplay, osReporting, ProgramFolders } from '../harness';
 import { recordingConsole } from '../../support/recordingConsole';
@@ -338,5 +341,51 @@ describe('software update: the incremental page package', () => {
     await fullCheckFindsNothing(run);
     expect(run.server.requests).toEqual([]);
     expect(pageFile(run)).toBe(oldPage);
+  });
+});
+
+describe('software update: a page update whose version record cannot be written', () => {
+  it('keeps the new pages and the old local version, and the page’s apply request applies the package once more', async () => {
+    const run = await start({ publicKey: null });
+    await servePackage(run, 4, await zipArchive([{ name: 'index.html', content: newPage }]));
+    const record = path.join(run.folders.paths.resources, 'hotVersion.json');
+    const real = new NodeFileSystem();
+    let recordWritable = false;
+    const fs: FileSystem = Object.assign(Object.create(real) as FileSystem, {
+      writeFile: (target: string, data: string | Uint8Array) =>
+        target === record && !recordWritable ? Promise.reject(new Error('EACCES: permission denied')) : real.writeFile(target, data),
+    });
+    const log: string[] = [];
+    let reloads = 0;
+    const hot = new HotUpdate({
+      http: new NodeHttpClient(),
+      fs,
+      dialogs: run.platform.runtime.dialogs,
+      log: (text) => log.push(text),
+      feed: `${run.base}/software/`,
+      resourcesPath: run.folders.paths.resources,
+      pageDirectory: run.folders.pages,
+      publicKey: signer.publicKeyPem,
+      reloadMainPage: async () => {
+        reloads += 1;
+      },
+    });
+
+    await hot.checkHotUpdate();
+    expect(pageFile(run)).toBe(newPage);
+    expect(localRecord(run)).toBe('{\n  "version": 3\n}');
+    expect(hot.localHotVersion).toBe(3);
+    expect(log.slice(-2)).toEqual(['修改本地版本号', '修改本地版本号出错：Error: EACCES: permission denied']);
+    expect(reloads).toBe(0);
+
+    recordWritable = true;
+    await hot.applyDownloaded();
+    expect(pageFile(run)).toBe(newPage);
+    expect(pageFile(run, `${run.folders.pages}.old`)).toBe(newPage);
+    expect(localRecord(run)).toBe('{\n  "version": 4\n}');
+    expect(reloads).toBe(1);
+
+    await hot.applyDownloaded();
+    expect(reloads).toBe(1);
   });
 });
