@@ -17,7 +17,7 @@ import { pageDirectoryOf } from './shell/lifecycle/pageScheme';
 import { QuitHandlers } from './shell/lifecycle/quitHandlers';
 import { ShellState } from './shell/lifecycle/shellState';
 import { Shutdown } from './shell/lifecycle/shutdown';
-import { MainWindow } from './shell/mainWindow/mainWindow';
+import { MainWindow, mainPageAddress } from './shell/mainWindow/mainWindow';
 import { registerMeetingScreenshotShortcut } from './shell/mainWindow/meetingShortcut';
 import { SettingsWindow } from './shell/mainWindow/settingsWindow';
 import { changeMainWindowSize } from './shell/mainWindow/windowSize';
@@ -37,6 +37,8 @@ import { DeviceEventBus } from './shared/deviceEventBus';
 import { DeviceLog } from './shared/deviceLog';
 import { saveGeneralSettings } from './shell/settings/generalSettings';
 import { createTray } from './shell/tray/createTray';
+import { createSoftwareUpdate } from './shell/update/createSoftwareUpdate';
+import type { SoftwareUpdate } from './shell/update/softwareUpdate';
 import type { TrayIcon } from './platform/tray';
 import type { AppWindow } from './platform/windows';
 
@@ -79,6 +81,7 @@ export class TarnixApp {
   deviceManager: HidDeviceManager | undefined;
   mainWindow: MainWindow | undefined;
   subtitleWindows: SubtitleWindows | undefined;
+  softwareUpdate: SoftwareUpdate | undefined;
   readonly settingsWindow: SettingsWindow;
   trayIcon: TrayIcon | undefined;
   downloadHandling: DownloadHandling | undefined;
@@ -374,6 +377,7 @@ export class TarnixApp {
         pageDirectory: this.pageDirectory(),
         shutdownWindows: () => this.shutdown.shutdownWindows(),
         handOver: (window) => this.subtitleWindows?.setMainWindow(window),
+        prepareUpdate: (window) => this.prepareSoftwareUpdate().initAutoUpdate(window, this.updateFeed?.fullUpdateUrl),
       });
     }
     const created = this.mainWindow.createMainWindow();
@@ -403,6 +407,28 @@ export class TarnixApp {
       platform: os.platform(),
       mainWindow: () => this.shell.liveMainWindow(),
     });
+  }
+
+  private prepareSoftwareUpdate(): SoftwareUpdate {
+    if (this.softwareUpdate === undefined) {
+      const { runtime, http, fs, console: out } = this.platform;
+      this.softwareUpdate = createSoftwareUpdate({
+        updater: runtime.updater,
+        channels: runtime.channels,
+        app: runtime.app,
+        dialogs: runtime.dialogs,
+        http,
+        fs,
+        out,
+        log: (text) => this.logger?.info(text),
+        partialUpdateUrl: this.updateFeed?.partialUpdateUrl,
+        publicKey: this.config.pagePackagePublicKey,
+        pageDirectory: this.pageDirectory(),
+        resourcesPath: runtime.env.resourcesPath(),
+        mainPageAddress,
+      });
+    }
+    return this.softwareUpdate;
   }
 
   private createTray(): void {

@@ -79,7 +79,9 @@ export function createNodePlatform<R extends DesktopRuntime>(
     runtime,
     settings: new JsonSettingsFile(path.join(userData, settingsFileName), out),
     windowState: new JsonWindowStateStore(userData, out),
-    createFileLogger: (filePath, sizeLimit) => new SizeLimitedFileLogger(filePath, sizeLimit, clock, out),
+    // A run that plays Windows on another host gets the fixed Windows log path: it goes to the logs folder, not the working folder.
+    createFileLogger: (filePath, sizeLimit) =>
+      new SizeLimitedFileLogger(path.isAbsolute(filePath) ? filePath : path.join(runtime.env.logsPath(), path.win32.basename(filePath)), sizeLimit, clock, out),
     os,
     fs: new NodeFileSystem(),
     processes: createNodeProcesses(),

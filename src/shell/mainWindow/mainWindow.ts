@@ -71,6 +71,8 @@ export interface MainWindowParts {
   shutdownWindows: () => Promise<void>;
   /** Hands each new main window, once its page has loaded, to the windows that notify the main page. */
   handOver?: (window: AppWindow) => void;
+  /** `initAutoUpdate` with the new main window and the edition's full-update feed. */
+  prepareUpdate: (window: AppWindow) => void;
 }
 
 /**
@@ -109,6 +111,7 @@ export class MainWindow {
     });
     placement.manage(window);
     this.installPageScheme();
+    this.parts.prepareUpdate(window);
     try {
       await window.loadURL(mainPageAddress);
     } catch (error) {
