@@ -1,3 +1,4 @@
+import { crcFraming, plainFraming, type OtaFraming } from './firmwareOta';
 import { HidCmd } from './hidCmd';
 import { HidDevice } from './hidDevice';
 import type { HidDeviceContext } from './hidDeviceContext';
@@ -26,6 +27,10 @@ export class HidDeviceSeries1 extends HidDevice {
     this.hidSeriesType = 1;
   }
 
+  protected override otaFraming(): OtaFraming {
+    return plainFraming;
+  }
+
   protected override onHid_ReplyDeviceState(packet: HidPacket): void {
     if (this.takeDeviceState(packet, LAYOUT_A, rawDpi)) this.announceDeviceState();
   }
@@ -40,6 +45,10 @@ export class HidDeviceSeries2 extends HidDevice {
   constructor(context: HidDeviceContext) {
     super(context);
     this.hidSeriesType = 2;
+  }
+
+  protected override otaFraming(): OtaFraming {
+    return crcFraming;
   }
 
   protected override onHid_ReplyDeviceState(packet: HidPacket): void {
@@ -82,6 +91,10 @@ export class HidDeviceSeries3 extends HidDevice {
   constructor(context: HidDeviceContext) {
     super(context);
     this.hidSeriesType = 3;
+  }
+
+  protected override otaFraming(): OtaFraming {
+    return crcFraming;
   }
 
   protected override onHid_ReplyDeviceState(packet: HidPacket): void {
@@ -159,6 +172,10 @@ export class HidDeviceSeries4 extends HidDevice {
   constructor(context: HidDeviceContext) {
     super(context);
     this.hidSeriesType = 4;
+  }
+
+  protected override otaFraming(): OtaFraming {
+    return crcFraming;
   }
 
   protected override onHid_ReplyDeviceState(packet: HidPacket): void {
