@@ -132,6 +132,11 @@ export class HidDevice {
   }
 
   stop(): void {
+    // However the object stops, an update under way ends as a lost device, so its caller is not left waiting.
+    if (this.runningFwTimer !== -1) {
+      this.emitFwStep(this.fwDataChannel, OtaStep.Lost);
+      this.emitFwStep(this.fwDataChannel, OtaStep.Ended);
+    }
     this.clearTimer(this.heartBeatTimer);
     this.heartBeatTimer = -1;
     this.clearTimer(this.sendDataTimer);
@@ -291,9 +296,8 @@ export class HidDevice {
     receiverImage: Uint8Array | undefined,
     receiverImageSize: number,
   ): boolean {
-    if (!this.canNoticeHid() || !this.otaFraming()) return false;
     // A second request while an update runs is left alone: the first one holds the images.
-    if (this.isFwUpdating() || this.runningFwTimer !== -1) return false;
+    if (!this.canNoticeHid() || !this.otaFraming() || this.runningFwTimer !== -1) return false;
     const needsDevice = nextType === OtaImages.Device || nextType === OtaImages.DeviceThenReceiver;
     const needsReceiver = nextType === OtaImages.Receiver || (nextType === OtaImages.DeviceThenReceiver && this.hidConnectMode !== 0);
     if (!needsDevice && !needsReceiver) return false;
@@ -937,10 +941,6 @@ export class HidDevice {
       this.call(() => this.context.bus.disConnect(deviceNo));
     }
     this.log('tarnixController.deviceUnplugged');
-    if (this.isFwUpdating()) {
-      this.emitFwStep(this.fwDataChannel, OtaStep.Lost);
-      this.emitFwStep(this.fwDataChannel, OtaStep.Ended);
-    }
     this.stop();
   }
 

@@ -260,6 +260,15 @@ describe('starting and losing the device', () => {
     expect(h.object.runningFwTimer).toBe(-1);
   });
 
+  it('an object stopped mid-update (a dead reader swept, the link stopped) ends it as lost', async () => {
+    const h = await connected(receiver, { silentOn: [Cmd.App_OTA_Fw] });
+    h.object.startFwOta(0, image(64), 64, undefined, 0);
+    await vi.advanceTimersByTimeAsync(150);
+    h.object.stop();
+    h.object.stop();
+    expect(steps(h)).toEqual([[1, 1, 8], [1, 1, 9]]);
+  });
+
   it.each([
     { name: 'an empty image', args: [0, new Uint8Array(0), 0, undefined, 0] as StartArgs },
     { name: 'an image over 1 MiB', args: [0, new Uint8Array(65536 * 16 + 1), 65536 * 16 + 1, undefined, 0] as StartArgs },

@@ -196,6 +196,9 @@ let nextPathNumber = 1;
  *   mouse.setMicAudio(sbcAudio(speechSamples()));   // streamed, looped, at real-time pace while the microphone is open
  *   mouse.sendKey(0x21);                            // one key report
  *   mouse.refuseMic = true; mouse.answering = false; mouse.replyDelayMs = 200; mouse.unplug();   // faults
+ *   mouse.firmware = { imageLength: { device: 4096 } };   // takes an update, answering next 0 at 4096 bytes
+ *   mouse.firmware = { openStatus: 1 }; { refuseBlock: 2 }; { restartStatus: 1 }; { silentOn: [Cmd.App_OTA_Fw] };   // refuse, stall
+ *   mouse.received.device?.bytes;                          // what the update wrote (`receiver` for channel 2)
  * Audio kinds: `sbcAudio` (device SBC frames made by the test encoder), `rawAudio` (56-byte PCM reports), and
  * `{ kind: 26, blocks }`; `streamAudio` sends any of them whatever the microphone state (stray audio).
  */
@@ -274,7 +277,7 @@ export class SimulatedHidDevice {
     return this.ports.size;
   }
 
-  /** Answers the commands the built-in behaviour does not know (firmware frames, for instance). */
+  /** Answers commands in place of the built-in behaviour; a hook that returns false leaves the command to it. */
   onCommand(hook: CommandHook): void {
     this.hooks.push(hook);
   }
