@@ -52,7 +52,8 @@ function isReaderMessage(message: unknown): message is HidReaderMessage {
 /**
  * One opened HID interface of a supported device: reads its reports, writes one command per send
  * tick, keeps it alive by the heartbeat, identifies it, announces it connected and lost, runs the
- * microphone handshakes and routes every report. The series classes fill in what differs per series.
+ * microphone handshakes and firmware updates, and routes every report. The series classes fill in
+ * what differs per series.
  */
 export class HidDevice {
   hidSeriesType = -1;

@@ -40,7 +40,7 @@ export class HidDeviceSeries1 extends HidDevice {
   }
 }
 
-/** Series 2: layout A (type 30 counts its DPI in hundreds) and the pad-key work mode. */
+/** Series 2: layout A (type 30 counts its DPI in hundreds), the pad-key work mode, CRC firmware frames. */
 export class HidDeviceSeries2 extends HidDevice {
   constructor(context: HidDeviceContext) {
     super(context);
@@ -86,7 +86,7 @@ export class HidDeviceSeries2 extends HidDevice {
   }
 }
 
-/** Series 3: layout B with report rate, performance and key mode, DPI in steps of 50, and their setters. */
+/** Series 3: layout B with report rate, performance and key mode, DPI in steps of 50, their setters, CRC firmware frames. */
 export class HidDeviceSeries3 extends HidDevice {
   constructor(context: HidDeviceContext) {
     super(context);
@@ -167,7 +167,7 @@ export class HidDeviceSeries3 extends HidDevice {
   }
 }
 
-/** Series 4: report id 1 framing, layout A, raw DPI; every model identifies as type 1004. */
+/** Series 4: report id 1 framing, layout A, raw DPI, CRC firmware frames; every model identifies as type 1004. */
 export class HidDeviceSeries4 extends HidDevice {
   constructor(context: HidDeviceContext) {
     super(context);
