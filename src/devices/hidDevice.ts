@@ -8,6 +8,20 @@ import { HidCmd, isAudioKind } from './hidCmd';
 import type { HidDeviceContext } from './hidDeviceContext';
 import type { HidPacket } from './hidPacket';
 import { frameCommand, getDataChannel, parseReport, type ReportBytes } from './hidReport';
+import {
+  isReceiverChannel,
+  isWritableImage,
+  OTA_BLOCK_BYTES,
+  OTA_TICK_MS,
+  OTA_TIMEOUT_TICKS,
+  otaChannelOf,
+  OtaImages,
+  otaOpenPayload,
+  OtaState,
+  OtaStep,
+  otaTypeAfter,
+  type OtaFraming,
+} from './firmwareOta';
 import { getNewHidType, isInternational, reportedHidType, variantHidType } from './identification';
 import { versionText } from './versionText';
 
@@ -24,6 +38,12 @@ const VERIFY_COUNT_LIMIT = 999999999;
 const FORCED_STOP_HOLD_OFF_MS = 300;
 /** Forced stops closer together than this are one burst, with one log line. */
 const FORCED_STOP_BURST_GAP_MS = 1000;
+/** The time-out line of each update state that has one. */
+const TIMEOUT_LINES = new Map<number, string>([
+  [OtaState.OpenSent, 'firmwareUpdating.sendOpenMsgForUpdateFail'],
+  [OtaState.DataSent, 'firmwareUpdating.sendUpdateDataForUpdateFail'],
+  [OtaState.CompleteSent, 'firmwareUpdating.sendCompleteMsgForUpdateFail'],
+]);
 
 function isReaderMessage(message: unknown): message is HidReaderMessage {
   return typeof message === 'object' && message !== null && typeof (message as HidReaderMessage).err === 'boolean';
@@ -32,7 +52,8 @@ function isReaderMessage(message: unknown): message is HidReaderMessage {
 /**
  * One opened HID interface of a supported device: reads its reports, writes one command per send
  * tick, keeps it alive by the heartbeat, identifies it, announces it connected and lost, runs the
- * microphone handshakes and routes every report. The series classes fill in what differs per series.
+ * microphone handshakes and firmware updates, and routes every report. The series classes fill in
+ * what differs per series.
  */
 export class HidDevice {
   hidSeriesType = -1;
@@ -112,6 +133,11 @@ export class HidDevice {
   }
 
   stop(): void {
+    // However the object stops, an update under way ends as a lost device, so its caller is not left waiting.
+    if (this.runningFwTimer !== -1) {
+      this.emitFwStep(this.fwDataChannel, OtaStep.Lost);
+      this.emitFwStep(this.fwDataChannel, OtaStep.Ended);
+    }
     this.clearTimer(this.heartBeatTimer);
     this.heartBeatTimer = -1;
     this.clearTimer(this.sendDataTimer);
@@ -253,25 +279,260 @@ export class HidDevice {
   protected onHid_ReplyReport(_packet: HidPacket): void {}
   protected onHid_ReplyPerformance(_packet: HidPacket): void {}
   protected onHid_ReplySetKey(_packet: HidPacket): void {}
+  /** How the series frames a firmware update; without one the device takes no update. */
+  protected otaFraming(): OtaFraming | undefined {
+    return undefined;
+  }
+
+  // ---- firmware update ----
+
   /**
-   * Starts a firmware update of the device image (and the receiver image, by `nextType`); whether it
-   * started. Only the firmware update fills it in: without it no update starts.
+   * Starts writing the device image (type 0), the receiver image (1) or both (2); whether it started.
+   * An image the device could not hold whole (empty, over 1 MiB, shorter than its size) is refused.
    */
   startFwOta(
-    _nextType: number,
-    _deviceImage: Uint8Array | undefined,
-    _deviceImageSize: number,
-    _receiverImage: Uint8Array | undefined,
-    _receiverImageSize: number,
+    nextType: number,
+    deviceImage: Uint8Array | undefined,
+    deviceImageSize: number,
+    receiverImage: Uint8Array | undefined,
+    receiverImageSize: number,
   ): boolean {
-    return false;
+    // A second request while an update runs is left alone: the first one holds the images.
+    if (!this.canNoticeHid() || !this.otaFraming() || this.runningFwTimer !== -1) return false;
+    const needsDevice = nextType === OtaImages.Device || nextType === OtaImages.DeviceThenReceiver;
+    const needsReceiver = nextType === OtaImages.Receiver || (nextType === OtaImages.DeviceThenReceiver && this.hidConnectMode !== 0);
+    if (!needsDevice && !needsReceiver) return false;
+    if ((needsDevice && !isWritableImage(deviceImage, deviceImageSize)) || (needsReceiver && !isWritableImage(receiverImage, receiverImageSize))) {
+      this.log('firmwareUpdating.firmwareUpdateErr');
+      return false;
+    }
+    this.log('firmwareUpdating.startFirmwareUpgrade');
+    this.fwUpdateState = OtaState.Idle;
+    this.fwTimeoutState2 = true;
+    this.fwTimeoutState1 = false;
+    this.fwCanTime = false;
+    this.fwTimeoutCount = 0;
+    this.nextFwUpdateType = nextType;
+    this.deviceFwDataArray = needsDevice ? deviceImage : undefined;
+    this.deviceFwDataSize = needsDevice ? deviceImageSize : 0;
+    this.dongleFwDataArray = needsReceiver ? receiverImage : undefined;
+    this.dongleFwDataSize = needsReceiver ? receiverImageSize : 0;
+    this.runningFwTimer = setInterval(() => this.fwSupervisionTick(), OTA_TICK_MS);
+    this.startNextOTA();
+    return true;
   }
-  protected startNextOTA(): void {}
+
+  /** A request starts the count, a reply stops it; a request in the same tick as a reply wins. */
+  private fwSupervisionTick(): void {
+    if (this.fwTimeoutState1) {
+      this.fwTimeoutState1 = false;
+      this.fwTimeoutState2 = false;
+      this.fwCanTime = true;
+      this.fwTimeoutCount = 0;
+    } else if (this.fwTimeoutState2) {
+      this.fwTimeoutState2 = false;
+      this.fwCanTime = false;
+      this.fwTimeoutCount = 0;
+    }
+    if (this.fwCanTime) this.fwTimeoutCount++;
+    if (this.fwTimeoutCount > OTA_TIMEOUT_TICKS) this.timeoutLastProcess();
+  }
+
+  /** Opens the next image, or ends the update when none is left. */
+  protected startNextOTA(): void {
+    this.fwUpdateState = OtaState.Idle;
+    this.fwTimeoutState2 = true;
+    this.fwDataChannel = this.getFwDataChannel_NextUpdateType();
+    if (this.fwDataChannel === -1) {
+      this.endFwUpdate();
+      return;
+    }
+    this.nextFwUpdateType = otaTypeAfter(this.nextFwUpdateType, this.hidConnectMode);
+    this.noticeHid_OtaOpen();
+  }
+
+  protected getFwDataChannel_NextUpdateType(): number {
+    return otaChannelOf(this.nextFwUpdateType, this.getDataChannel());
+  }
+
+  private endFwUpdate(): void {
+    this.clearTimer(this.runningFwTimer);
+    this.runningFwTimer = -1;
+    this.deviceFwDataArray = undefined;
+    this.deviceFwDataSize = 0;
+    this.dongleFwDataArray = undefined;
+    this.dongleFwDataSize = 0;
+    this.fwCanTime = false;
+    this.fwTimeoutState1 = false;
+    this.fwTimeoutState2 = false;
+    this.fwDataChannel = -1;
+    this.nextFwUpdateType = OtaImages.None;
+    this.fwUpdateState = OtaState.Idle;
+    this.emitFwStep(-1, OtaStep.Ended);
+    this.log('firmwareUpdating.firmwareUpgradeSuc');
+  }
+
+  /** The image being written and its size. */
+  private fwImage(): { image: Uint8Array; size: number } {
+    const receiver = isReceiverChannel(this.fwDataChannel);
+    const image = (receiver ? this.dongleFwDataArray : this.deviceFwDataArray) ?? new Uint8Array(0);
+    return { image, size: receiver ? this.dongleFwDataSize : this.deviceFwDataSize };
+  }
+
+  protected noticeHid_OtaOpen(): void {
+    const framing = this.otaFraming();
+    if (!framing) return;
+    const { image, size } = this.fwImage();
+    const length = otaOpenPayload(this.sendFwDataArray, framing, image, size);
+    this.noticeHid_HaveData(HidCmd.App_OTA_Open, this.fwDataChannel, this.sendFwDataArray, length);
+    this.fwUpdateState = OtaState.OpenSent;
+    this.fwTimeoutState1 = true;
+  }
+
+  /** Sends block k and those after it that one step carries, or completes an image that has no bytes left. */
+  protected sendOtaFwData(k: number, chunk: number): void {
+    const remaining = this.fwImage().size - OTA_BLOCK_BYTES * k;
+    if (remaining <= 0) {
+      this.completeOTA();
+      return;
+    }
+    this.noticeHid_OtaFwData(k, Math.min(remaining, chunk));
+  }
+
+  protected noticeHid_OtaFwData(k: number, n: number): void {
+    const framing = this.otaFraming();
+    if (!framing) return;
+    const length = framing.dataPayload(this.sendFwDataArray, k, this.fwImage().image, n);
+    this.noticeHid_HaveData(HidCmd.App_OTA_Fw, this.fwDataChannel, this.sendFwDataArray, length);
+    this.fwUpdateState = OtaState.DataSent;
+    this.fwTimeoutState1 = true;
+  }
+
+  protected completeOTA(): void {
+    this.noticeHid_OtaComplete();
+    this.log('firmwareUpdating.firmwareUpdateComplete');
+  }
+
+  protected noticeHid_OtaComplete(): void {
+    this.noticeHid_NotData(HidCmd.App_OTA_Complete, this.fwDataChannel);
+    this.fwUpdateState = OtaState.CompleteSent;
+    this.fwTimeoutState1 = true;
+  }
+
+  protected stopOtaUpdate(): void {
+    this.noticeHid_OtaExit();
+    this.log('firmwareUpdating.firmwareUpdateErr');
+  }
+
+  protected noticeHid_OtaExit(): void {
+    this.noticeHid_NotData(HidCmd.App_OTA_Exit, this.fwDataChannel);
+    this.fwUpdateState = OtaState.ExitSent;
+    this.fwTimeoutState1 = true;
+  }
+
+  /** The image is written: step 7, the completion, then the next image or the end. */
+  protected receiveOtaRestartReplay_Next(): void {
+    this.emitFwStep(this.fwDataChannel, OtaStep.ImageDone);
+    this.noticeHid_NotData(HidCmd.App_OTA_Complete, this.fwDataChannel);
+    this.startNextOTA();
+  }
+
+  /** The device restarts on its new image: it is announced lost at the next heartbeat tick, then found again. */
+  protected dormancy_FinishFwUpdate(): void {
+    this.dormancy = true;
+    this.log('firmwareUpdating.hibernationForSucUpgrade');
+  }
+
+  protected timeoutLastProcess(): void {
+    const line = TIMEOUT_LINES.get(this.fwUpdateState);
+    if (line) this.log(line);
+    this.emitFwStep(this.fwDataChannel, this.fwUpdateState);
+    this.startNextOTA();
+  }
+
   protected onHid_ReplyOtaPrepare(_packet: HidPacket): void {}
-  protected onHid_ReplyOtaOpen(_packet: HidPacket): void {}
-  protected onHid_ReplyOtaFwData(_packet: HidPacket): void {}
-  protected onHid_ReplyOtaExit(_packet: HidPacket): void {}
-  protected onHid_ReplyOtaRestart(_packet: HidPacket): void {}
+
+  protected onHid_ReplyOtaOpen(packet: HidPacket): void {
+    const status = this.fwReplyStatus(packet, 1);
+    if (status === undefined) return;
+    this.fwUpdateState = OtaState.OpenAccepted;
+    this.fwTimeoutState2 = true;
+    if (status === 0) {
+      this.emitFwProgress(0);
+      this.sendOtaFwData(0, this.otaFraming()?.chunk ?? OTA_BLOCK_BYTES);
+      return;
+    }
+    this.emitFwStep(this.fwDataChannel, OtaStep.OpenRefused);
+    this.stopOtaUpdate();
+    this.log('tarnixController.upgradeTip');
+  }
+
+  protected onHid_ReplyOtaFwData(packet: HidPacket): void {
+    const status = this.fwReplyStatus(packet, 3);
+    const framing = this.otaFraming();
+    if (status === undefined || !framing) return;
+    this.fwUpdateState = OtaState.DataAccepted;
+    this.fwTimeoutState2 = true;
+    const data = packet.realData ?? new Uint8Array(0);
+    const next = (data[1] ?? 0) + 256 * (data[2] ?? 0);
+    if (status !== 0) {
+      this.emitFwStep(this.fwDataChannel, OtaStep.DataRefused);
+      this.stopOtaUpdate();
+      this.log('tarnixController.upgradeDataFailed');
+      return;
+    }
+    if (next !== 0) {
+      this.emitFwProgress(OTA_BLOCK_BYTES * next);
+      this.sendOtaFwData(next, framing.chunk);
+      return;
+    }
+    if (framing.sleepsAfterImage) this.completeOTA();
+    this.emitFwProgress(this.fwImage().size);
+    this.receiveOtaRestartReplay_Next();
+    if (framing.sleepsAfterImage) this.dormancy_FinishFwUpdate();
+  }
+
+  protected onHid_ReplyOtaExit(packet: HidPacket): void {
+    if (this.fwReplyStatus(packet, 1) !== undefined) this.startNextOTA();
+  }
+
+  /**
+   * Taken only while a completion awaits it: the answers to the completions that end an image arrive
+   * while the next image runs and would end that one unwritten.
+   */
+  protected onHid_ReplyOtaRestart(packet: HidPacket): void {
+    const status = this.fwReplyStatus(packet, 1);
+    if (status === undefined || this.fwUpdateState !== OtaState.CompleteSent) return;
+    this.fwUpdateState = OtaState.RestartAnswered;
+    this.fwTimeoutState2 = true;
+    if (status === 0) {
+      this.emitFwProgress(this.fwImage().size);
+      this.receiveOtaRestartReplay_Next();
+      return;
+    }
+    this.emitFwStep(this.fwDataChannel, OtaStep.RestartRefused);
+    this.stopOtaUpdate();
+    this.log('tarnixController.upgradeRestartFiled');
+  }
+
+  /** Byte 0 of an update reply of exactly `length` data bytes while an update runs; otherwise undefined. */
+  private fwReplyStatus(packet: HidPacket, length: number): number | undefined {
+    if (!this.isFwUpdating() || packet.dataLen !== length || !packet.realData) return undefined;
+    return packet.realData[0] ?? 0;
+  }
+
+  private emitFwStep(channel: number, step: number): void {
+    const deviceNo = this.deviceNo;
+    this.call(() => this.context.bus.emit('onCallFwUpdateStep', deviceNo, channel, step));
+  }
+
+  /** Bytes done of the image being written, never more than the image holds (a block asked past its end). */
+  private emitFwProgress(bytesDone: number): void {
+    const deviceNo = this.deviceNo;
+    const { size } = this.fwImage();
+    const done = Math.min(bytesDone, size);
+    this.call(() => this.context.bus.emit('onCallFwProgress', deviceNo, done, size));
+  }
 
   // ---- shared steps of the series handlers ----
 
@@ -681,11 +942,6 @@ export class HidDevice {
       this.call(() => this.context.bus.disConnect(deviceNo));
     }
     this.log('tarnixController.deviceUnplugged');
-    if (this.isFwUpdating()) {
-      const channel = this.fwDataChannel;
-      this.call(() => this.context.bus.emit('onCallFwUpdateStep', deviceNo, channel, 8));
-      this.call(() => this.context.bus.emit('onCallFwUpdateStep', deviceNo, channel, 9));
-    }
     this.stop();
   }
 

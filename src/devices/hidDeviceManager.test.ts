@@ -269,9 +269,11 @@ describe('forwarding', () => {
     expect(h.eventsOf('onCallDeviceDpi')).toEqual([[1, 1600]]);
   });
 
-  it('starts no firmware update on a device that is not connected, nor on one that has no update to run', async () => {
-    const { h } = await connectedPair();
+  it('starts a firmware update only on a connected device of that number', async () => {
+    const { h, first } = await connectedPair();
     expect(h.manager.startFwOta(7, 0, new Uint8Array(16), 16, undefined, 0)).toBe(false);
-    expect(h.manager.startFwOta(1, 0, new Uint8Array(16), 16, undefined, 0)).toBe(false);
+    expect(h.manager.startFwOta(1, 0, new Uint8Array(16), 16, undefined, 0)).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(first.commandCodes()).toContain(Cmd.App_OTA_Open);
   });
 });

@@ -1,3 +1,4 @@
+import { crcFraming, plainFraming, type OtaFraming } from './firmwareOta';
 import { HidCmd } from './hidCmd';
 import { HidDevice } from './hidDevice';
 import type { HidDeviceContext } from './hidDeviceContext';
@@ -26,6 +27,10 @@ export class HidDeviceSeries1 extends HidDevice {
     this.hidSeriesType = 1;
   }
 
+  protected override otaFraming(): OtaFraming {
+    return plainFraming;
+  }
+
   protected override onHid_ReplyDeviceState(packet: HidPacket): void {
     if (this.takeDeviceState(packet, LAYOUT_A, rawDpi)) this.announceDeviceState();
   }
@@ -35,11 +40,15 @@ export class HidDeviceSeries1 extends HidDevice {
   }
 }
 
-/** Series 2: layout A (type 30 counts its DPI in hundreds) and the pad-key work mode. */
+/** Series 2: layout A (type 30 counts its DPI in hundreds), the pad-key work mode, CRC firmware frames. */
 export class HidDeviceSeries2 extends HidDevice {
   constructor(context: HidDeviceContext) {
     super(context);
     this.hidSeriesType = 2;
+  }
+
+  protected override otaFraming(): OtaFraming {
+    return crcFraming;
   }
 
   protected override onHid_ReplyDeviceState(packet: HidPacket): void {
@@ -77,11 +86,15 @@ export class HidDeviceSeries2 extends HidDevice {
   }
 }
 
-/** Series 3: layout B with report rate, performance and key mode, DPI in steps of 50, and their setters. */
+/** Series 3: layout B with report rate, performance and key mode, DPI in steps of 50, their setters, CRC firmware frames. */
 export class HidDeviceSeries3 extends HidDevice {
   constructor(context: HidDeviceContext) {
     super(context);
     this.hidSeriesType = 3;
+  }
+
+  protected override otaFraming(): OtaFraming {
+    return crcFraming;
   }
 
   protected override onHid_ReplyDeviceState(packet: HidPacket): void {
@@ -154,11 +167,15 @@ export class HidDeviceSeries3 extends HidDevice {
   }
 }
 
-/** Series 4: report id 1 framing, layout A, raw DPI; every model identifies as type 1004. */
+/** Series 4: report id 1 framing, layout A, raw DPI, CRC firmware frames; every model identifies as type 1004. */
 export class HidDeviceSeries4 extends HidDevice {
   constructor(context: HidDeviceContext) {
     super(context);
     this.hidSeriesType = 4;
+  }
+
+  protected override otaFraming(): OtaFraming {
+    return crcFraming;
   }
 
   protected override onHid_ReplyDeviceState(packet: HidPacket): void {

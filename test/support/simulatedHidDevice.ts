@@ -12,6 +12,10 @@ export const Cmd = {
   App_Set_Dpi: 6,
   App_Ask_DeviceState: 12,
   App_Ask_DongleState: 13,
+  App_OTA_Open: 8,
+  App_OTA_Fw: 9,
+  App_OTA_Exit: 10,
+  App_OTA_Complete: 11,
   App_Verify_HidType: 15,
   App_Set_Report: 22,
   App_Set_Performance: 23,
@@ -26,6 +30,10 @@ export const Cmd = {
   Hid_Reply_VoiceStop: 107,
   Hid_Electron_Info: 111,
   Hid_Reply_Dpi: 150,
+  Hid_Reply_OtaOpen: 152,
+  Hid_Reply_OtaFwData: 153,
+  Hid_Reply_OtaExit: 154,
+  Hid_Reply_OtaRestart: 155,
   Hid_Reply_DeviceState: 156,
   Hid_Reply_DongleState: 157,
   Hid_KeyCode: 159,
@@ -84,6 +92,39 @@ export interface SimulatedDeviceOptions {
   sbcForm?: 'report27' | 'report5';
   /** Time between two audio ticks while streaming; by default the real-time pace of each kind. */
   audioIntervalMs?: number;
+}
+
+/** Which image a firmware update writes: the device's own, or its receiver's (channel 2). */
+export type FirmwareTarget = 'device' | 'receiver';
+
+/**
+ * How the device takes a firmware update. By default it accepts every step, asks for the block after
+ * the ones it received, and answers next 0 once it holds `imageLength` bytes (never, without a length:
+ * the host then completes the image from its side).
+ */
+export interface SimulatedFirmwareBehaviour {
+  imageLength?: Partial<Record<FirmwareTarget, number>>;
+  /** Status of the open reply (0 accepted). */
+  openStatus?: number;
+  /** The data step of this block is refused with status 1. */
+  refuseBlock?: number;
+  /** Status of the answer to the completion (0 success). */
+  restartStatus?: number;
+  /** Commands of the update the device reads but never answers. */
+  silentOn?: number[];
+}
+
+/** What the device received of one image. */
+export interface ReceivedImage {
+  openBytes: number[];
+  /** The image bytes by position, cut to the expected length when one is set. */
+  bytes: Uint8Array;
+  /** Block indexes of the data steps, in order. */
+  blocks: number[];
+  /** Frames whose CRC did not match (series 2 to 5). */
+  crcErrors: number;
+  completions: number;
+  exits: number;
 }
 
 /** A host command as the device read it. */
@@ -155,6 +196,9 @@ let nextPathNumber = 1;
  *   mouse.setMicAudio(sbcAudio(speechSamples()));   // streamed, looped, at real-time pace while the microphone is open
  *   mouse.sendKey(0x21);                            // one key report
  *   mouse.refuseMic = true; mouse.answering = false; mouse.replyDelayMs = 200; mouse.unplug();   // faults
+ *   mouse.firmware = { imageLength: { device: 4096 } };   // takes an update, answering next 0 at 4096 bytes
+ *   mouse.firmware = { openStatus: 1 }; { refuseBlock: 2 }; { restartStatus: 1 }; { silentOn: [Cmd.App_OTA_Fw] };   // refuse, stall
+ *   mouse.received.device?.bytes;                          // what the update wrote (`receiver` for channel 2)
  * Audio kinds: `sbcAudio` (device SBC frames made by the test encoder), `rawAudio` (56-byte PCM reports), and
  * `{ kind: 26, blocks }`; `streamAudio` sends any of them whatever the microphone state (stray audio).
  */
@@ -175,6 +219,10 @@ export class SimulatedHidDevice {
   micOpen = false;
   dpi: number;
   unplugged = false;
+  /** How the device takes firmware updates; tests change it freely. */
+  firmware: SimulatedFirmwareBehaviour = {};
+  /** What each image update delivered, by target, the last open first reset. */
+  readonly received: Partial<Record<FirmwareTarget, ReceivedImage>> = {};
   private failedOpens = 0;
   private readonly ports = new Set<SimulatedPort>();
   private readonly hooks: CommandHook[] = [];
@@ -229,7 +277,7 @@ export class SimulatedHidDevice {
     return this.ports.size;
   }
 
-  /** Answers the commands the built-in behaviour does not know (firmware frames, for instance). */
+  /** Answers commands in place of the built-in behaviour; a hook that returns false leaves the command to it. */
   onCommand(hook: CommandHook): void {
     this.hooks.push(hook);
   }
@@ -466,6 +514,10 @@ export class SimulatedHidDevice {
   private respond(command: HostCommand): void {
     for (const hook of this.hooks) if (hook(command, this)) return;
     const { payload } = command;
+    if (command.cmd >= Cmd.App_OTA_Open && command.cmd <= Cmd.App_OTA_Complete) {
+      this.respondFirmware(command);
+      return;
+    }
     switch (command.cmd) {
       case Cmd.App_Heartbeat:
         this.reply(Cmd.Hid_Reply_Heartbeat);
@@ -522,4 +574,83 @@ export class SimulatedHidDevice {
         return;
     }
   }
+
+  // ---- firmware update ----
+
+  private respondFirmware(command: HostCommand): void {
+    const target: FirmwareTarget = command.channel === 2 ? 'receiver' : 'device';
+    const replyChannel = target === 'receiver' ? 2 : 1;
+    const silent = this.firmware.silentOn?.includes(command.cmd) ?? false;
+    const answer = (cmd: number, data: number[]) => {
+      if (!silent) this.reply(cmd, data, replyChannel);
+    };
+    if (command.cmd === Cmd.App_OTA_Open) {
+      this.received[target] = { openBytes: command.payload, bytes: new Uint8Array(0), blocks: [], crcErrors: 0, completions: 0, exits: 0 };
+      answer(Cmd.Hid_Reply_OtaOpen, [this.firmware.openStatus ?? 0]);
+      return;
+    }
+    const image = this.received[target];
+    if (!image) return;
+    if (command.cmd === Cmd.App_OTA_Exit) {
+      image.exits++;
+      answer(Cmd.Hid_Reply_OtaExit, [0]);
+      return;
+    }
+    if (command.cmd === Cmd.App_OTA_Complete) {
+      image.completions++;
+      answer(Cmd.Hid_Reply_OtaRestart, [this.firmware.restartStatus ?? 0]);
+      return;
+    }
+    const frames = this.options.series === 1 ? this.plainFrames(command.payload) : this.crcFrames(command.payload, image);
+    const first = frames[0];
+    if (!first) return;
+    image.blocks.push(first.index);
+    if (first.index === this.firmware.refuseBlock || frames.some((frame) => !frame.valid)) {
+      answer(Cmd.Hid_Reply_OtaFwData, [1, 0, 0]);
+      return;
+    }
+    for (const frame of frames) image.bytes = placeBytes(image.bytes, 16 * frame.index, frame.bytes);
+    const length = this.firmware.imageLength?.[target];
+    if (length !== undefined && image.bytes.length >= length) {
+      image.bytes = image.bytes.subarray(0, length);
+      answer(Cmd.Hid_Reply_OtaFwData, [0, 0, 0]);
+      return;
+    }
+    const next = first.index + frames.length;
+    answer(Cmd.Hid_Reply_OtaFwData, [0, next & 0xff, (next >> 8) & 0xff]);
+  }
+
+  private plainFrames(payload: number[]): { index: number; bytes: number[]; valid: boolean }[] {
+    if (payload.length < 2) return [];
+    return [{ index: (payload[0] ?? 0) | ((payload[1] ?? 0) << 8), bytes: payload.slice(2), valid: true }];
+  }
+
+  /** The used frames of a 40-byte payload: a second frame that is all 0xFF carries nothing. */
+  private crcFrames(payload: number[], image: ReceivedImage): { index: number; bytes: number[]; valid: boolean }[] {
+    if (payload.length !== 40) return [];
+    const frames = [payload.slice(0, 20), payload.slice(20, 40)].filter((frame, i) => i === 0 || frame.some((b) => b !== 0xff));
+    return frames.map((frame) => {
+      const crc = modbusCrc(frame.slice(0, 18));
+      const valid = (frame[18] ?? 0) === (crc & 0xff) && (frame[19] ?? 0) === crc >> 8;
+      if (!valid) image.crcErrors++;
+      return { index: (frame[0] ?? 0) | ((frame[1] ?? 0) << 8), bytes: frame.slice(2, 18), valid };
+    });
+  }
+}
+
+/** CRC-16/MODBUS, the device's own copy. */
+export function modbusCrc(bytes: number[]): number {
+  let crc = 0xffff;
+  for (const byte of bytes) {
+    crc ^= byte & 0xff;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+  }
+  return crc;
+}
+
+function placeBytes(into: Uint8Array, at: number, bytes: number[]): Uint8Array {
+  const out = into.length >= at + bytes.length ? into : new Uint8Array(at + bytes.length);
+  if (out !== into) out.set(into);
+  out.set(bytes, at);
+  return out;
 }
