@@ -114,6 +114,8 @@ export async function startVoiceProcess(options: VoiceProcessOptions = {}) {
       gatewayBaseUrl: gateway.httpBaseUrl,
       gatewayWssBaseUrl: gateway.wsBaseUrl,
       firmwareServiceUrl: undefined,
+      aiui: undefined,
+      networkInterfacesAtLoad: [],
     });
 
   const controller = await startVoiceController({
