@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runUntil, startVoiceProcess, useProcessTimers, type VoiceProcess } from '../support/voiceProcess';
+import { AiuiEngine } from '../../src/commands/controlModeClient';
+import { InertControlModeClient } from '../../src/controller/inertControlModeClient';
+import { AIUI, runUntil, startVoiceProcess, useProcessTimers, type VoiceProcess } from '../support/voiceProcess';
 
 let p: VoiceProcess | undefined;
 
@@ -42,6 +44,18 @@ describe('control mode end to end', () => {
     expect(process.logLines()).toContain('AIUI result 打开百度');
     expect(process.gateway.sessions).toEqual([]);
     expect(session.violations).toEqual([]);
-    expect(process.out.lines.join('\n')).not.toContain('checksum=');
+    for (const shown of [process.out.lines.join('\n'), process.logLines().join('\n')]) {
+      expect(shown).not.toContain('checksum=');
+      expect(shown).not.toContain(AIUI.apiKey);
+    }
+  });
+
+  it.each([
+    { aiui: false, client: InertControlModeClient },
+    { aiui: true, client: AiuiEngine },
+  ])('with the service configured: $aiui, the controller holds the matching client', async ({ aiui, client }) => {
+    p = await startVoiceProcess({ aiui });
+    await runUntil(() => p?.controller.iflyIatEngine_aiui !== undefined, 'the controller init');
+    expect(p.controller.iflyIatEngine_aiui).toBeInstanceOf(client);
   });
 });
