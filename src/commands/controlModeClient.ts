@@ -91,11 +91,18 @@ export class AiuiEngine extends EventEmitter<AiuiEngineEvents> {
     const id = this.wsClientID;
     this.haveAiuiResult = false;
     this.iatIsConnect = 2;
-    const url = this.deps.buildAiuiUrl();
     const previous = this.wsClient;
     this.wsClient = undefined;
     previous?.close();
-    const connection = this.deps.websocket.connect(url, { Origin: this.deps.origin });
+    let connection: WebSocketConnection;
+    try {
+      connection = this.deps.websocket.connect(this.deps.buildAiuiUrl(), { Origin: this.deps.origin });
+    } catch (error) {
+      // Only the kind: the message of a refused address would carry the signed query.
+      this.deps.console.error(`The control-mode connection could not be started (${error instanceof Error ? error.name : 'unknown failure'})`);
+      this.connectionEnded(id, ERROR_TEXT);
+      return;
+    }
     this.wsClient = connection;
     connection.onOpen(() => {
       if (id === this.wsClientID) this.iatIsConnect = 1;

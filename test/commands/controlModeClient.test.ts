@@ -95,6 +95,15 @@ describe('control-mode session on the service', () => {
     expect(h.engine.wsClient).toBeUndefined();
   });
 
+  it('reports an address the websocket client refuses as a failure, without printing the address', async () => {
+    const refusing = await startClientHarness({ serviceUrl: 'wss://bad host/v1/aiui' });
+    refusing.engine.sessionBegin();
+    expect(refusing.events()).toEqual([[FAILED, false], ['', true]]);
+    expect(refusing.consoleLines).toEqual(['The control-mode connection could not be started (SyntaxError)']);
+    refusing.engine.sessionEnd();
+    await refusing.close();
+  });
+
   it('ignores everything from a connection that a later session replaced', async () => {
     const first = await h.begin();
     const second = await h.begin();
