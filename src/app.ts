@@ -1,5 +1,7 @@
 import { loadDisplayLanguage } from './catalogs/displayLanguage';
+import { aiuiServiceConfig } from './commands/aiuiAddress';
 import type { Platform } from './platform';
+import type { NetworkInterfaceInfo } from './platform/os';
 import { privatePageScheme } from './platform/pageScheme';
 import type { DeploymentConfig } from './shared/deploymentConfig';
 import type { Messages } from './shared/messages';
@@ -86,6 +88,8 @@ export class TarnixApp {
   trayIcon: TrayIcon | undefined;
   downloadHandling: DownloadHandling | undefined;
   readonly platformInfo: PlatformInfo;
+  /** Read once: interfaces that appear later in the run are not seen by the control-mode client. */
+  readonly networkInterfacesAtLoad: readonly NetworkInterfaceInfo[];
 
   private readonly quitHandlers: QuitHandlers;
   private readonly onStep: (phase: StepPhase, name: string) => void;
@@ -141,6 +145,7 @@ export class TarnixApp {
     this.onStep = options.onStep ?? (() => undefined);
     const { runtime, console: out } = platform;
     this.platformInfo = new PlatformInfo(platform.os, platform.systemFiles);
+    this.networkInterfacesAtLoad = platform.os.networkInterfaces();
     this.settingsWindow = new SettingsWindow({ windows: runtime.windows, env: runtime.env, out });
     const screenshotHelper = { closeScreenshotMac: () => this.appUtils?.closeScreenshot_Mac() };
     this.quitHandlers = new QuitHandlers({
@@ -249,6 +254,7 @@ export class TarnixApp {
       throw new Error('the device link or the speech objects were not made at load');
     }
     const os = platform.os.platform();
+    const networkInterfacesAtLoad = this.networkInterfacesAtLoad;
     startVoiceController({
       state: this.shell,
       store: this.settingsStore(),
@@ -275,6 +281,8 @@ export class TarnixApp {
           gatewayBaseUrl: config.gatewayBaseUrl,
           gatewayWssBaseUrl: config.gatewayWssBaseUrl,
           firmwareServiceUrl: config.firmwareServiceUrl,
+          aiui: aiuiServiceConfig(config),
+          networkInterfacesAtLoad,
         }),
       recreateSelectionWindow: () => applySelectionWindowRules(this.createSelectionWindow(), this.shell, os),
       whenReady: () => runtime.app.whenReady(),

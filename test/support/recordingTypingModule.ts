@@ -8,6 +8,8 @@ import type { TypingModule } from '../../src/platform/typing';
 export class RecordingTypingModule implements TypingModule {
   text = '';
   selection = '';
+  /** Whether the focused application takes typed text; when not, a voice key starts control mode. */
+  acceptsText = true;
   readonly calls: Array<{ call: string; at: number }> = [];
 
   constructor(private readonly clipboard: HeadlessClipboard) {}
@@ -22,7 +24,7 @@ export class RecordingTypingModule implements TypingModule {
   }
 
   canType(): boolean {
-    return true;
+    return this.acceptsText;
   }
 
   imitateCtrlC(): void {

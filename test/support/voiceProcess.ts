@@ -17,12 +17,15 @@ import { MemorySettingsFile } from '../doubles/memorySettings';
 import { RecordingTypingModule } from './recordingTypingModule';
 import { createManagerHarness } from './deviceManagerHarness';
 import { StandInGateway } from './gateway';
+import { StandInAiuiService } from './aiuiService';
+import type { AiuiIntent } from '../../src/commands/intentHandoff';
 import { headlessWindows } from '../shell/windows/harness';
 import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from './simulatedHidModule';
 import { sbcAudio, speechSamples, type SimulatedDeviceOptions, type SimulatedHidDevice } from './simulatedHidDevice';
 
 export const SIGN_KEY = 'Qx7!pL2@vN9#rT4$wZ6%yB1^cD3&';
 export const SIGN_OBJECT = { userId: 'u-7', token: 'secret-token-value' };
+export const AIUI = { appId: '5f3a9c1e', apiKey: '0b8e4d2a7c6f1e9d3a5b8c0e2f4d6a18', origin: 'http://aiui.stand-in.test' };
 
 /** A QH5 AI mouse on its receiver. */
 export const mouse: SimulatedDeviceOptions = {
@@ -62,6 +65,8 @@ export function useProcessTimers(): void {
 export interface VoiceProcessOptions {
   settings?: Record<string, JsonValue>;
   platform?: NodeJS.Platform;
+  /** Configures the control-mode service (on a stand-in) and records the commands handed on. */
+  aiui?: boolean;
 }
 
 /**
@@ -72,6 +77,8 @@ export interface VoiceProcessOptions {
  */
 export async function startVoiceProcess(options: VoiceProcessOptions = {}) {
   const gateway = await StandInGateway.start({ signKey: SIGN_KEY });
+  const aiuiService = options.aiui === true ? await StandInAiuiService.start(AIUI) : undefined;
+  const scenes: AiuiIntent[] = [];
   const windows = headlessWindows({ platform: options.platform ?? 'linux' });
   const { runtime, host, out } = windows;
   const state = new ShellState();
@@ -114,6 +121,9 @@ export async function startVoiceProcess(options: VoiceProcessOptions = {}) {
       gatewayBaseUrl: gateway.httpBaseUrl,
       gatewayWssBaseUrl: gateway.wsBaseUrl,
       firmwareServiceUrl: undefined,
+      aiui: aiuiService === undefined ? undefined : { url: aiuiService.url, ...AIUI },
+      networkInterfacesAtLoad: [{ name: 'eth0', mac: '3c:52:82:1a:9f:04', internal: false }],
+      nlpSceneDispatcher: { processScene: (intent) => void scenes.push(intent) },
     });
 
   const controller = await startVoiceController({
@@ -133,6 +143,8 @@ export async function startVoiceProcess(options: VoiceProcessOptions = {}) {
   const plugged: SimulatedHidDevice[] = [];
   return {
     gateway,
+    aiuiService,
+    scenes,
     runtime,
     state,
     mainWindow,
@@ -175,6 +187,7 @@ export async function startVoiceProcess(options: VoiceProcessOptions = {}) {
       controller.destroy();
       resetSimulatedHid();
       await gateway.close();
+      await aiuiService?.close();
       windows.dispose();
     },
   };
