@@ -102,6 +102,7 @@ describe('scene dispatch: understood intent to the page opened', () => {
       { service: 'drama', semantic: [entry('d', slot('name', '西游记'))], data: { result: [{ webUrl: 'file:///C:/Windows/system32/calc.exe' }] } },
       [`open https://so.iqiyi.com/so/q_${e('西游记')}`],
     ],
+    ['drama link with a leading blank is not opened', { service: 'drama', data: { result: [{ webUrl: ' https://v.example/4' }] } }, ['open https://www.iqiyi.com/']],
     ['drama with nothing', { service: 'drama' }, ['open https://www.iqiyi.com/']],
     ['express of JD', { service: 'express', semantic: [entry('e', slot('courierCompany', '京东'))] }, ['open https://www.jd.com/']],
     ['express through the lists', { service: 'express', semantic: [entry('e', slot('courierCompany', '顺丰'))] }, ['open https://sf.example/'], { defaultGrm: { 顺丰快递: 'https://sf.example/' } }],

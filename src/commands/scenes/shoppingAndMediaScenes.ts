@@ -71,7 +71,9 @@ export class OnlineShoppingScene implements Scene {
   }
 }
 
+/** An http or https address as it stands: leading blanks or control characters that a parser would strip don't pass. */
 function isWebAddress(link: string): boolean {
+  if (!/^https?:\/\//i.test(link)) return false;
   try {
     const { protocol } = new URL(link);
     return protocol === 'http:' || protocol === 'https:';
