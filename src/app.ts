@@ -1,4 +1,9 @@
+import path from 'node:path';
 import { loadDisplayLanguage } from './catalogs/displayLanguage';
+import type { MacAppCatalog } from './catalogs/macAppCatalog';
+import type { SoftLinkCatalog } from './catalogs/softLinkCatalog';
+import { createVoiceCommandCatalogs } from './catalogs/voiceCommandCatalogs';
+import type { WebsiteCatalog } from './catalogs/websiteCatalog';
 import type { Platform } from './platform';
 import { privatePageScheme } from './platform/pageScheme';
 import type { DeploymentConfig } from './shared/deploymentConfig';
@@ -35,6 +40,7 @@ import type { HidDeviceManager } from './devices/hidDeviceManager';
 import type { MeetingRecordManager } from './devices/meetingRecordManager';
 import { DeviceEventBus } from './shared/deviceEventBus';
 import { DeviceLog } from './shared/deviceLog';
+import { Launcher } from './shared/launcher';
 import { saveGeneralSettings } from './shell/settings/generalSettings';
 import { createTray } from './shell/tray/createTray';
 import type { TrayIcon } from './platform/tray';
@@ -77,6 +83,11 @@ export class TarnixApp {
   deviceEventBus: DeviceEventBus | undefined;
   meetingRecordManager: MeetingRecordManager | undefined;
   deviceManager: HidDeviceManager | undefined;
+  websiteCatalog: WebsiteCatalog | undefined;
+  /** Windows only. */
+  softLinkCatalog: SoftLinkCatalog | undefined;
+  /** macOS only. */
+  macAppCatalog: MacAppCatalog | undefined;
   mainWindow: MainWindow | undefined;
   subtitleWindows: SubtitleWindows | undefined;
   readonly settingsWindow: SettingsWindow;
@@ -93,6 +104,7 @@ export class TarnixApp {
     { name: 'chooseDisplayLanguage', run: () => this.chooseDisplayLanguage() },
     { name: 'createDeviceLink', run: () => this.createDeviceLink() },
     { name: 'createSpeechObjects', run: () => this.createSpeechObjects() },
+    { name: 'createVoiceCommandCatalogs', run: () => this.createVoiceCommandCatalogs() },
     { name: 'registerSubtitleWindowChannels', run: () => this.registerSubtitleWindowChannels() },
     { name: 'openSettingsStore', run: () => this.openSettingsStore() },
     { name: 'registerReadZipRequest', run: () => registerReadZip({ channels: this.platform.runtime.channels, fs: this.platform.fs, out: this.platform.console }) },
@@ -262,6 +274,7 @@ export class TarnixApp {
           console: platform.console,
           bus,
           deviceManager,
+          ...(this.softLinkCatalog === undefined ? {} : { programCatalog: this.softLinkCatalog }),
           messages,
           edition: this.edition,
           typing: platform.typing,
@@ -292,6 +305,23 @@ export class TarnixApp {
     this.appUtils = createAppUtils({ config, os: platform.os, processes: platform.processes, console: platform.console });
     const messages = this.messages;
     this.languageTable = createLanguageTable((path) => messages?.lookup(path));
+  }
+
+  /** The website catalogue, and the installed-program catalogue (Windows) or system-application table (macOS). */
+  private createVoiceCommandCatalogs(): void {
+    const { platform } = this;
+    const catalogs = createVoiceCommandCatalogs({
+      platformName: this.platformInfo.getPlatformName(),
+      launcher: new Launcher(platform.processes, this.platformInfo),
+      workers: platform.workers,
+      linkScanScriptPath: platform.linkScanScriptPath,
+      os: platform.os,
+      join: path.join,
+      console: platform.console,
+    });
+    this.websiteCatalog = catalogs.websiteCatalog;
+    this.softLinkCatalog = catalogs.softLinkCatalog;
+    this.macAppCatalog = catalogs.macAppCatalog;
   }
 
   private activeMessages(): Messages {

@@ -27,6 +27,9 @@ import type { TypingModule } from '../platform/typing';
 /** The program's name in per-user folders. */
 export const appFolderName = 'TarnixAI';
 
+/** The compiled shortcut scanner beside this module. */
+export const linkScanScriptPath = path.join(__dirname, 'linkScanWorker.js');
+
 /** The settings file in the user-data folder. */
 export const settingsFileName = 'config.json';
 
@@ -89,6 +92,7 @@ export function createNodePlatform<R extends DesktopRuntime>(
     systemFiles: createNodeSystemFiles(),
     hid: modules.hid?.module ?? createNodeHidModule(),
     hidReader: { modulePath: modules.hid?.modulePath ?? require.resolve('tx-hid'), scriptPath: modules.hid?.readerScriptPath ?? hidReaderScriptPath },
+    linkScanScriptPath,
     sbc: createNodeSbcModule(),
     typing: modules.typing ?? createNodeTypingModule(out),
     macPermissions: createMacPermissionProbe(out),

@@ -33,6 +33,8 @@ export interface Platform {
   readonly hid: HidModule;
   /** What the HID reader threads load: the HID module by its path, and their own script. */
   readonly hidReader: { readonly modulePath: string; readonly scriptPath: string };
+  /** The compiled script of the shortcut scanner thread. */
+  readonly linkScanScriptPath: string;
   readonly sbc: SbcModule;
   readonly typing: TypingModule;
   /** Asked on macOS only. */

@@ -30,6 +30,7 @@ const loadOrder = [
   'chooseDisplayLanguage',
   'createDeviceLink',
   'createSpeechObjects',
+  'createVoiceCommandCatalogs',
   'registerSubtitleWindowChannels',
   'openSettingsStore',
   'registerReadZipRequest',
