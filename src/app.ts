@@ -3,6 +3,7 @@ import { loadDisplayLanguage } from './catalogs/displayLanguage';
 import type { MacAppCatalog } from './catalogs/macAppCatalog';
 import type { SoftLinkCatalog } from './catalogs/softLinkCatalog';
 import { createVoiceCommandCatalogs } from './catalogs/voiceCommandCatalogs';
+import { createNlpSceneDispatcher, type NlpSceneDispatcher } from './commands/scenes/sceneDispatcher';
 import type { WebsiteCatalog } from './catalogs/websiteCatalog';
 import type { Platform } from './platform';
 import { privatePageScheme } from './platform/pageScheme';
@@ -88,6 +89,8 @@ export class TarnixApp {
   softLinkCatalog: SoftLinkCatalog | undefined;
   /** macOS only. */
   macAppCatalog: MacAppCatalog | undefined;
+  /** Carries out the understood commands of control mode. */
+  nlpSceneDispatcher: NlpSceneDispatcher | undefined;
   mainWindow: MainWindow | undefined;
   subtitleWindows: SubtitleWindows | undefined;
   readonly settingsWindow: SettingsWindow;
@@ -105,6 +108,7 @@ export class TarnixApp {
     { name: 'createDeviceLink', run: () => this.createDeviceLink() },
     { name: 'createSpeechObjects', run: () => this.createSpeechObjects() },
     { name: 'createVoiceCommandCatalogs', run: () => this.createVoiceCommandCatalogs() },
+    { name: 'createSceneDispatcher', run: () => this.createSceneDispatcher() },
     { name: 'registerSubtitleWindowChannels', run: () => this.registerSubtitleWindowChannels() },
     { name: 'openSettingsStore', run: () => this.openSettingsStore() },
     { name: 'registerReadZipRequest', run: () => registerReadZip({ channels: this.platform.runtime.channels, fs: this.platform.fs, out: this.platform.console }) },
@@ -322,6 +326,21 @@ export class TarnixApp {
     this.websiteCatalog = catalogs.websiteCatalog;
     this.softLinkCatalog = catalogs.softLinkCatalog;
     this.macAppCatalog = catalogs.macAppCatalog;
+  }
+
+  /** The scene dispatcher of the platform, over the catalogues made just before. */
+  private createSceneDispatcher(): void {
+    const { platform, websiteCatalog } = this;
+    if (websiteCatalog === undefined) throw new Error('the voice-command catalogues were not made at load');
+    this.nlpSceneDispatcher = createNlpSceneDispatcher({
+      platformName: this.platformInfo.getPlatformName(),
+      launcher: new Launcher(platform.processes, this.platformInfo),
+      websites: websiteCatalog,
+      out: platform.console,
+      ...(this.softLinkCatalog === undefined ? {} : { installedPrograms: this.softLinkCatalog }),
+      ...(this.macAppCatalog === undefined ? {} : { macApplications: this.macAppCatalog }),
+      osRelease: () => platform.os.release(),
+    });
   }
 
   private activeMessages(): Messages {
