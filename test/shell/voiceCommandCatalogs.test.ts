@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startApp, type TarnixApp } from '../../src/app';
+import type { Platform } from '../../src/platform';
+import { distFile } from '../support/distPaths';
+import { headlessHarness, osAs, type Harness } from '../support/headlessHarness';
+
+const harnesses: Harness[] = [];
+afterEach(() => {
+  for (const harness of harnesses.splice(0)) harness.dispose();
+});
+
+/** Loads the program as on another system, its home folder in the temporary tree (files made first), opens recorded. */
+function load(platformName: NodeJS.Platform, homeFiles: readonly string[] = []) {
+  const harness = headlessHarness();
+  harnesses.push(harness);
+  const home = path.join(harness.root, 'home');
+  for (const file of homeFiles) {
+    fs.mkdirSync(path.dirname(path.join(home, file)), { recursive: true });
+    fs.writeFileSync(path.join(home, file), Buffer.from([0x4c, 0, 0, 0]));
+  }
+  const opened: Array<[string, string]> = [];
+  const platform: Platform = {
+    ...harness.platform,
+    os: Object.assign(osAs(platformName), { homedir: () => home }),
+    processes: { ...harness.platform.processes, openWithDefaultApp: (target, form) => void opened.push([target, form]) },
+    linkScanScriptPath: distFile('src/main/linkScanWorker.js'),
+  };
+  const app: TarnixApp = startApp(platform, {}, { installedVersion: '1.0.0.1' });
+  return { app, harness, home, opened };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; !condition(); turn += 1) {
+    if (turn > 500) throw new Error('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('voice-command catalogues made at load', () => {
+  it('on Windows the scanner thread binds the desktop shortcuts, and "打开" + a spoken name opens them', async () => {
+    const { app, harness, home, opened } = load('win32', ['Desktop/微信.lnk', 'Desktop/My Tool.lnk', 'Desktop/卸载微信.lnk']);
+    expect(app.macAppCatalog).toBeUndefined();
+    const catalog = app.softLinkCatalog;
+    if (catalog === undefined) throw new Error('no program catalogue on Windows');
+    await until(() => catalog.workThread === undefined);
+    expect(catalog.openSoftLink('打开WeChat')).toBe(true);
+    expect(catalog.openSoftLink('打开my tool')).toBe(true);
+    expect(app.websiteCatalog?.openDefaultGrm('百度')).toBe(true);
+    expect(opened).toEqual([
+      [path.join(home, 'Desktop', '微信.lnk'), 'window'],
+      [path.join(home, 'Desktop', 'My Tool.lnk'), 'window'],
+      ['https://www.baidu.com/', 'window'],
+    ]);
+    expect(catalog.newSoftData.map((entry) => entry.command)).toEqual(['My Tool']);
+    expect(harness.out.lines).toContain('子线程退出');
+  });
+
+  it('on macOS: the system-application table and no program catalogue; on Linux neither', () => {
+    const mac = load('darwin');
+    expect(mac.app.softLinkCatalog).toBeUndefined();
+    expect(mac.app.macAppCatalog?.openSystemSoftApp('打开终端')).toBe(true);
+    expect(mac.opened).toEqual([['/System/Applications/Utilities/Terminal.app', 'mac']]);
+    const linux = load('linux');
+    expect(linux.app.softLinkCatalog).toBeUndefined();
+    expect(linux.app.macAppCatalog).toBeUndefined();
+    expect(linux.app.websiteCatalog?.openWebsite('EMS')).toBe(true);
+    expect(linux.opened).toEqual([['https://www.ems.com.cn/', 'linux']]);
+  });
+});
