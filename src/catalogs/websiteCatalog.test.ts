@@ -85,7 +85,7 @@ describe('shipped site lists', () => {
     expect(last.some((line) => line.startsWith('EMS,'))).toBe(true);
   });
 
-  it('every shipped name opens its own entry or an earlier one of the same name', () => {
+  it('a shipped name opens the first entry that bears it', () => {
     const { catalog, opened } = catalogOf(sourceWebsite, sourceDefaultGrm);
     const first = catalog.historyDefaultGrm.find((entry) => entry.commands.includes('百度'));
     expect(catalog.openDefaultGrm('百度')).toBe(true);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TarnixApp } from '../../src/app';
 import type { Platform } from '../../src/platform';
 import { distFile } from '../support/distPaths';
@@ -67,5 +67,27 @@ describe('voice-command catalogues made at load', () => {
     expect(linux.app.macAppCatalog).toBeUndefined();
     expect(linux.app.websiteCatalog?.openWebsite('EMS')).toBe(true);
     expect(linux.opened).toEqual([['https://www.ems.com.cn/', 'linux']]);
+  });
+
+  it('the voice controller borrows the program catalogue on Windows and stops its scanner when destroyed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const { app, harness } = load('win32');
+      harness.platform.runtime.app.becomeReady();
+      const turns = async (condition: () => boolean) => {
+        for (let turn = 0; !condition(); turn += 1) {
+          if (turn > 5000) throw new Error('the condition never held');
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      };
+      await turns(() => app.shell.voiceController !== undefined);
+      await vi.advanceTimersByTimeAsync(2000);
+      const controller = app.shell.voiceController as unknown as { dataNlpScene_win?: unknown; destroy(): void };
+      expect(controller.dataNlpScene_win).toBe(app.softLinkCatalog);
+      controller.destroy();
+      expect(app.softLinkCatalog?.runWorkThread?.get()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { distFile } from '../../test/support/distPaths';
-import { NodeFileSystem } from '../platform/node/fileSystem';
-import { createNodeWorkers } from '../platform/node/workers';
-import { type LinkScanRecord, linkScanFolders, recordedLinkName, scanLinkFolders } from './linkScan';
+import { distFile } from '../support/distPaths';
+import { NodeFileSystem } from '../../src/platform/node/fileSystem';
+import { createNodeWorkers } from '../../src/platform/node/workers';
+import { type LinkScanRecord, linkScanFolders, recordedLinkName, scanLinkFolders } from '../../src/catalogs/linkScan';
 
 const roots: string[] = [];
 afterEach(() => {
