@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import websiteList from '../../data/websiteList.json';
 import { ProgramFolders, RecordingProcesses, ShellRun } from '../shell/harness';
 
 const runs: ShellRun[] = [];
@@ -20,12 +21,14 @@ function loaded(system: NodeJS.Platform): { run: ShellRun; processes: RecordingP
 
 describe('the scene dispatcher made at load', () => {
   it('on macOS opens system applications and the shipped website list in the macOS form', () => {
+    const shippedLine = websiteList.find((line) => line.startsWith('淘宝女装,')) ?? '';
+    expect(shippedLine).not.toBe('');
     const { run, processes } = loaded('darwin');
     run.app.nlpSceneDispatcher?.processScene({ rc: 0, text: '打开终端' });
     run.app.nlpSceneDispatcher?.processScene({ rc: 0, text: '在淘宝买女装' });
     expect(processes.opened).toEqual([
       { target: '/System/Applications/Utilities/Terminal.app', form: 'mac' },
-      { target: 'https://s.taobao.com/search?q=女装', form: 'mac' },
+      { target: shippedLine.slice(shippedLine.indexOf(',') + 1), form: 'mac' },
     ]);
   });
 
