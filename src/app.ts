@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { loadDisplayLanguage } from './catalogs/displayLanguage';
 import { aiuiServiceConfig } from './commands/aiuiAddress';
+import { createNlpSceneDispatcher, type NlpSceneDispatcher } from './commands/scenes/sceneDispatcher';
 import type { Platform } from './platform';
 import type { NetworkInterfaceInfo } from './platform/os';
 import { privatePageScheme } from './platform/pageScheme';
@@ -92,6 +93,8 @@ export class TarnixApp {
   softLinkCatalog: SoftLinkCatalog | undefined;
   /** macOS only. */
   macAppCatalog: MacAppCatalog | undefined;
+  /** Carries out the understood commands of control mode. */
+  nlpSceneDispatcher: NlpSceneDispatcher | undefined;
   mainWindow: MainWindow | undefined;
   subtitleWindows: SubtitleWindows | undefined;
   softwareUpdate: SoftwareUpdate | undefined;
@@ -112,6 +115,7 @@ export class TarnixApp {
     { name: 'createDeviceLink', run: () => this.createDeviceLink() },
     { name: 'createSpeechObjects', run: () => this.createSpeechObjects() },
     { name: 'createVoiceCommandCatalogs', run: () => this.createVoiceCommandCatalogs() },
+    { name: 'createSceneDispatcher', run: () => this.createSceneDispatcher() },
     { name: 'registerSubtitleWindowChannels', run: () => this.registerSubtitleWindowChannels() },
     { name: 'openSettingsStore', run: () => this.openSettingsStore() },
     { name: 'registerReadZipRequest', run: () => registerReadZip({ channels: this.platform.runtime.channels, fs: this.platform.fs, out: this.platform.console }) },
@@ -296,6 +300,7 @@ export class TarnixApp {
           firmwareServiceUrl: config.firmwareServiceUrl,
           aiui: aiuiServiceConfig(config),
           networkInterfacesAtLoad,
+          ...(this.nlpSceneDispatcher === undefined ? {} : { nlpSceneDispatcher: this.nlpSceneDispatcher }),
         }),
       recreateSelectionWindow: () => applySelectionWindowRules(this.createSelectionWindow(), this.shell, os),
       whenReady: () => runtime.app.whenReady(),
@@ -333,6 +338,21 @@ export class TarnixApp {
     this.websiteCatalog = catalogs.websiteCatalog;
     this.softLinkCatalog = catalogs.softLinkCatalog;
     this.macAppCatalog = catalogs.macAppCatalog;
+  }
+
+  /** The scene dispatcher of the platform, over the catalogues made just before. */
+  private createSceneDispatcher(): void {
+    const { platform, websiteCatalog } = this;
+    if (websiteCatalog === undefined) throw new Error('the voice-command catalogues were not made at load');
+    this.nlpSceneDispatcher = createNlpSceneDispatcher({
+      platformName: this.platformInfo.getPlatformName(),
+      launcher: new Launcher(platform.processes, this.platformInfo),
+      websites: websiteCatalog,
+      out: platform.console,
+      ...(this.softLinkCatalog === undefined ? {} : { installedPrograms: this.softLinkCatalog }),
+      ...(this.macAppCatalog === undefined ? {} : { macApplications: this.macAppCatalog }),
+      osRelease: () => platform.os.release(),
+    });
   }
 
   private activeMessages(): Messages {

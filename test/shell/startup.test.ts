@@ -31,6 +31,7 @@ const loadOrder = [
   'createDeviceLink',
   'createSpeechObjects',
   'createVoiceCommandCatalogs',
+  'createSceneDispatcher',
   'registerSubtitleWindowChannels',
   'openSettingsStore',
   'registerReadZipRequest',

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import websiteList from '../../data/websiteList.json';
+import { ProgramFolders, RecordingProcesses, ShellRun } from '../shell/harness';
+
+const runs: ShellRun[] = [];
+
+afterEach(async () => {
+  for (const run of runs.splice(0)) {
+    if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
+    await run.runtime.flush();
+    run.folders.remove();
+  }
+});
+
+function loaded(system: NodeJS.Platform): { run: ShellRun; processes: RecordingProcesses } {
+  const processes = new RecordingProcesses();
+  const run = new ShellRun(new ProgramFolders(), { system, processes });
+  runs.push(run);
+  return { run, processes };
+}
+
+describe('the scene dispatcher made at load', () => {
+  it('on macOS opens system applications and the shipped website list in the macOS form', () => {
+    const shippedLine = websiteList.find((line) => line.startsWith('淘宝女装,')) ?? '';
+    expect(shippedLine).not.toBe('');
+    const { run, processes } = loaded('darwin');
+    run.app.nlpSceneDispatcher?.processScene({ rc: 0, text: '打开终端' });
+    run.app.nlpSceneDispatcher?.processScene({ rc: 0, text: '在淘宝买女装' });
+    expect(processes.opened).toEqual([
+      { target: '/System/Applications/Utilities/Terminal.app', form: 'mac' },
+      { target: shippedLine.slice(shippedLine.indexOf(',') + 1), form: 'mac' },
+    ]);
+  });
+
+  it('on Linux outside WSL opens nothing', () => {
+    const { run, processes } = loaded('linux');
+    run.app.nlpSceneDispatcher?.processScene({ service: 'news', rc: 0, text: '看新闻' });
+    expect(run.app.nlpSceneDispatcher).toBeDefined();
+    expect(processes.opened).toEqual([]);
+  });
+});
