@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { JsonValue } from '../../src/platform/json';
+import { StandInSocket } from './standInSocket';
 
 type JsonObject = { [key: string]: JsonValue };
 
@@ -41,7 +42,7 @@ export interface ResultOptions {
 }
 
 /** One accepted connection: its checked request, what the client sent, and a script to answer with. */
-export class AiuiSession {
+export class AiuiSession extends StandInSocket {
   /** Binary frames, in order. */
   readonly audio: Buffer[] = [];
   readonly texts: string[] = [];
@@ -51,9 +52,10 @@ export class AiuiSession {
   private ended = false;
 
   constructor(
-    private readonly socket: WebSocket,
+    socket: WebSocket,
     readonly handshake: AiuiHandshake,
   ) {
+    super(socket);
     this.closed = new Promise((resolve) => socket.on('close', () => resolve()));
     socket.on('message', (data, isBinary) => {
       const bytes = Buffer.from(data as Buffer);
@@ -70,28 +72,12 @@ export class AiuiSession {
     });
   }
 
-  isOpen(): boolean {
-    return this.socket.readyState === WebSocket.OPEN;
-  }
-
   /** An understood result ("nlp" unless told otherwise), code "0" unless told otherwise. */
   result(intent: JsonValue | undefined, options: ResultOptions = {}): void {
     const data: JsonObject = { sub: options.sub ?? 'nlp' };
     if (intent !== undefined) data.intent = intent;
     if (options.isFinish !== undefined) data.is_finish = options.isFinish;
     this.sendJson({ action: 'result', code: options.code ?? '0', data, sid: 'stand-in' });
-  }
-
-  sendJson(message: JsonValue): void {
-    this.sendRaw(JSON.stringify(message));
-  }
-
-  sendRaw(text: string): void {
-    if (this.isOpen()) this.socket.send(text, { binary: false });
-  }
-
-  sendBinary(bytes: Uint8Array): void {
-    if (this.isOpen()) this.socket.send(bytes, { binary: true });
   }
 
   close(): void {

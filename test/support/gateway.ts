@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { JsonValue } from '../../src/platform/json';
 import { readSignature } from './signature';
+import { StandInSocket } from './standInSocket';
 
 export { readSignature, unscrambleSignature } from './signature';
 
@@ -57,7 +58,7 @@ function classifyFrame(raw: string): RecognitionFrame | string {
 type Waiter<T> = { ready: (items: T[]) => boolean; resolve: () => void };
 
 /** One recognition socket as the gateway sees it: the checked request, every frame, and a script to answer with. */
-export class GatewaySession {
+export class GatewaySession extends StandInSocket {
   readonly frames: RecognitionFrame[] = [];
   readonly violations: string[] = [];
   /** Resolves with the close code once the socket is gone. */
@@ -68,7 +69,7 @@ export class GatewaySession {
   private phase: 'idle' | 'started' | 'streaming' | 'ended' = 'idle';
 
   constructor(
-    private readonly socket: WebSocket,
+    socket: WebSocket,
     readonly path: RecognitionPath,
     readonly url: string,
     readonly language: string | undefined,
@@ -78,6 +79,7 @@ export class GatewaySession {
     /** The `sign` header as it came. */
     readonly sign: string | undefined,
   ) {
+    super(socket);
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
@@ -131,10 +133,6 @@ export class GatewaySession {
     }
   }
 
-  isOpen(): boolean {
-    return this.socket.readyState === WebSocket.OPEN;
-  }
-
   /** Calls the listener with every frame from now on (to script answers). */
   onFrame(listener: (frame: RecognitionFrame) => void): void {
     this.frameListeners.push(listener);
@@ -166,18 +164,6 @@ export class GatewaySession {
 
   end(): void {
     this.sendJson(this.path === 'google' ? { Affirm: '2', DisplayText: '' } : { success: true, status: 'end', data: '' });
-  }
-
-  sendJson(message: JsonValue): void {
-    this.sendRaw(JSON.stringify(message));
-  }
-
-  sendRaw(text: string): void {
-    if (this.isOpen()) this.socket.send(text, { binary: false });
-  }
-
-  sendBinary(bytes: Uint8Array): void {
-    if (this.isOpen()) this.socket.send(bytes, { binary: true });
   }
 
   /** Drops the connection without a closing handshake. */
