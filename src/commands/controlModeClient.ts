@@ -81,6 +81,8 @@ export class AiuiEngine extends EventEmitter<AiuiEngineEvents> {
   destroy(): void {
     this.isWorking = false;
     this.stopTick();
+    // Results still in flight on the closing connection must not open anything after the end.
+    this.wsClientID += 1;
     const connection = this.wsClient;
     this.wsClient = undefined;
     connection?.close();

@@ -179,4 +179,13 @@ describe('destroy', () => {
     expect(session.audio).toEqual([]);
     expect(h.engine.isWorking).toBe(false);
   });
+
+  it('carries out nothing that the closing connection still delivers', async () => {
+    const session = await h.begin();
+    h.engine.destroy();
+    session.result({ text: '打开百度', rc: 0 }, { isFinish: true });
+    await session.closed;
+    await settle();
+    expect(h.happenings).toEqual([]);
+  });
 });
