@@ -66,3 +66,25 @@ export function readIntent(raw: unknown): SceneIntent {
     tarnixKeyword: textOf(intent.tarnixKeyword),
   };
 }
+
+/**
+ * Walks the entries in order, each slot of an entry: `key` gives the main value, `other` its companion
+ * (a later one replacing an earlier one); the walk stops after the first entry that had the main slot.
+ */
+export function slotPairOf(semantic: readonly SemanticEntry[], key: string, other: string): { main: string; companion: string } {
+  let main = '';
+  let companion = '';
+  for (const entry of semantic) {
+    let hadMain = false;
+    for (const slot of entry.slots) {
+      if (slot.name === key) {
+        main = slot.value;
+        hadMain = true;
+      } else if (slot.name === other) {
+        companion = slot.value;
+      }
+    }
+    if (hadMain) break;
+  }
+  return { main, companion };
+}

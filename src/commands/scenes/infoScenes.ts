@@ -1,4 +1,4 @@
-import type { IntentSlot, SceneIntent } from './aiuiIntent';
+import { type IntentSlot, type SceneIntent, slotPairOf } from './aiuiIntent';
 import type { Scene, SceneLauncher } from './scenePorts';
 import { sitePages } from './sitePages';
 
@@ -31,20 +31,7 @@ export class StockScene implements Scene {
   constructor(private readonly launcher: SceneLauncher) {}
 
   processScene(intent: SceneIntent): boolean {
-    let code = '';
-    let market = '';
-    for (const entry of intent.semantic) {
-      let hadCode = false;
-      for (const slot of entry.slots) {
-        if (slot.name === 'code') {
-          code = slot.value;
-          hadCode = true;
-        } else if (slot.name === 'market') {
-          market = slot.value;
-        }
-      }
-      if (hadCode) break;
-    }
+    const { main: code, companion: market } = slotPairOf(intent.semantic, 'code', 'market');
     // The code comes from the network peer: encoded so that it cannot change the page's path.
     const page = market === 'sz' || market === 'sh' ? sitePages.hexunMainlandQuote(encode(code)) : sitePages.hexunHongKongQuote(encode(code));
     this.launcher.openWithDefaultApp(page);
@@ -107,20 +94,7 @@ export class TranslationScene implements Scene {
   constructor(private readonly launcher: SceneLauncher) {}
 
   processScene(intent: SceneIntent): boolean {
-    let text = '';
-    let target = '';
-    for (const entry of intent.semantic) {
-      let hadContent = false;
-      for (const slot of entry.slots) {
-        if (slot.name === 'content') {
-          text = slot.value;
-          hadContent = true;
-        } else if (slot.name === 'target') {
-          target = slot.value;
-        }
-      }
-      if (hadContent) break;
-    }
+    const { main: text, companion: target } = slotPairOf(intent.semantic, 'content', 'target');
     if (text === '') {
       this.launcher.openWithDefaultApp(sitePages.baiduTranslateHome);
       return true;

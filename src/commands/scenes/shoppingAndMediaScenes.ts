@@ -1,4 +1,4 @@
-import type { IntentSlot, SceneIntent } from './aiuiIntent';
+import { type IntentSlot, type SceneIntent, slotPairOf } from './aiuiIntent';
 import type { Scene, SceneLauncher, WebsiteCatalogue } from './scenePorts';
 import { buildSearchUrl, siteHomeFromSearchUrl } from './searchEngineUrls';
 import { sitePages } from './sitePages';
@@ -8,23 +8,8 @@ export class WebSearchScene implements Scene {
   constructor(private readonly launcher: SceneLauncher) {}
 
   processScene(intent: SceneIntent): boolean {
-    let keyword = intent.tarnixKeyword;
-    let engine = '';
-    if (intent.service === 'websearch') {
-      keyword = '';
-      for (const entry of intent.semantic) {
-        let hadKeyword = false;
-        for (const slot of entry.slots) {
-          if (slot.name === 'keyword') {
-            keyword = slot.value;
-            hadKeyword = true;
-          } else if (slot.name === 'channel') {
-            engine = slot.value;
-          }
-        }
-        if (hadKeyword) break;
-      }
-    }
+    const { main: keyword, companion: engine } =
+      intent.service === 'websearch' ? slotPairOf(intent.semantic, 'keyword', 'channel') : { main: intent.tarnixKeyword, companion: '' };
     this.launcher.openWithDefaultApp(keyword === '' ? sitePages.baiduHome : (buildSearchUrl(keyword, engine, '百度') ?? sitePages.baiduHome));
     return true;
   }
