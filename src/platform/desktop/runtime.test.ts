@@ -302,6 +302,7 @@ describe('desktop application and services', () => {
     let savePath = '';
     const item = Object.assign(new EventEmitter(), {
       getURL: () => 'https://127.0.0.1/file.zip',
+      getURLChain: () => ['https://127.0.0.1/file.zip'],
       setSavePath: (p: string) => (savePath = p),
       getSavePath: () => savePath,
     });
@@ -309,5 +310,19 @@ describe('desktop application and services', () => {
     item.emit('updated', {}, 'progressing');
     item.emit('done', {}, 'completed');
     expect(states).toEqual(['progressing', 'completed /tmp/file.zip https://127.0.0.1/file.zip']);
+  });
+
+  it('a redirected download is known by the address it was asked for', () => {
+    const { fake, runtime } = setup();
+    const main = runtime.windows.create({ width: 10, height: 10 });
+    const { webContents } = runtimeWindow(fake);
+    const urls: string[] = [];
+    runtime.downloads.onWillDownload(main, (item) => urls.push(item.url()));
+    const item = Object.assign(new EventEmitter(), {
+      getURL: () => 'https://cdn.127.0.0.1/blob/123',
+      getURLChain: () => ['https://127.0.0.1/file.zip', 'https://cdn.127.0.0.1/blob/123'],
+    });
+    webContents.session.emit('will-download', {}, item, webContents);
+    expect(urls).toEqual(['https://127.0.0.1/file.zip']);
   });
 });

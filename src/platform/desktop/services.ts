@@ -140,8 +140,9 @@ function sessionOf(window: { webContents: { session: Electron.Session } }): Elec
 class DesktopDownloadItem implements DownloadItem {
   constructor(private readonly item: RuntimeDownload) {}
 
+  /** The address the download was asked for: the runtime's own URL is the last one after redirects. */
   url(): string {
-    return this.item.getURL();
+    return this.item.getURLChain()[0] ?? this.item.getURL();
   }
 
   setSavePath(path: string): void {

@@ -16,8 +16,13 @@ export class HeadlessDownloadItem implements DownloadItem {
     private readonly address: string,
   ) {}
 
+  /** As the runtime reports it: the address in its normalised written form. */
   url(): string {
-    return this.address;
+    try {
+      return new URL(this.address).href;
+    } catch {
+      return this.address;
+    }
   }
 
   setSavePath(path: string): void {

@@ -87,10 +87,10 @@ export function initDownload(firstWindow: AppWindow, parts: DownloadServiceParts
       .then(
         (path) => {
           if (path === undefined || path === '' || window.isDestroyed()) return;
-          const chosen = { url: downloadPath, path };
+          const chosen = { url: check.address, path };
           waiting.push(chosen);
           try {
-            downloads.start(window, downloadPath);
+            downloads.start(window, check.address);
           } catch (error) {
             waiting.splice(waiting.indexOf(chosen), 1);
             out.error('the download did not start:', error);

@@ -159,6 +159,14 @@ describe('"download"', () => {
     expect(run.runtime.shell.openedPaths).toEqual([second.saved, first.saved]);
   });
 
+  it('an address the runtime writes otherwise still gets its chosen path and is opened', async () => {
+    const run = await shell();
+    const { item, saved } = await requestDownload(run, 'HTTPS://127.0.0.1/files/annual report.pdf', 'annual report.pdf', 'report.pdf');
+    expect([item.url(), item.savePath()]).toEqual(['https://127.0.0.1/files/annual%20report.pdf', saved]);
+    complete(item);
+    expect(run.runtime.shell.openedPaths).toEqual([saved]);
+  });
+
   it('a main window made again takes over the download handling', async () => {
     const run = await shell();
     run.mainWindow().destroy();
