@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { JsonValue } from '../../src/platform/json';
-import { StandInSocket } from './standInSocket';
+import { StandInServer, StandInSocket } from './standInService';
 
 type JsonObject = { [key: string]: JsonValue };
 
@@ -86,22 +86,16 @@ export class AiuiSession extends StandInSocket {
 }
 
 /** The understanding service on loopback: it checks the signed request and the frames, and answers as scripted. */
-export class StandInAiuiService {
+export class StandInAiuiService extends StandInServer {
   readonly sessions: AiuiSession[] = [];
-  /** Connection requests refused at the upgrade, with the reason. */
-  readonly rejections: Array<{ url: string; reason: string }> = [];
-  private readonly openSockets = new Set<Socket>();
   private held: Array<() => void> | undefined;
 
   private constructor(
-    private readonly server: http.Server,
-    private readonly wss: WebSocketServer,
+    server: http.Server,
+    wss: WebSocketServer,
     private readonly options: AiuiServiceOptions,
   ) {
-    server.on('connection', (socket) => {
-      this.openSockets.add(socket);
-      socket.on('close', () => this.openSockets.delete(socket));
-    });
+    super(server, wss);
     server.on('upgrade', (req, socket, head) => {
       const handle = (): void => this.handleUpgrade(req, socket as Socket, head);
       if (this.held === undefined) handle();
@@ -110,9 +104,7 @@ export class StandInAiuiService {
   }
 
   static async start(options: AiuiServiceOptions): Promise<StandInAiuiService> {
-    const server = http.createServer();
-    const wss = new WebSocketServer({ noServer: true });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { server, wss } = await StandInServer.listen();
     return new StandInAiuiService(server, wss, options);
   }
 
@@ -137,18 +129,9 @@ export class StandInAiuiService {
     return this.held?.length ?? 0;
   }
 
-  async close(): Promise<void> {
-    for (const client of this.wss.clients) client.terminate();
-    for (const socket of this.openSockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
-  }
-
   private handleUpgrade(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
     const url = req.url ?? '';
-    const refuse = (status: number, reason: string): void => {
-      this.rejections.push({ url, reason });
-      socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    };
+    const refuse = (status: number, reason: string): void => this.refuse(socket, url, status, reason);
     const checked = this.checkRequest(req);
     if (typeof checked === 'string') return refuse(checked.startsWith('checksum') ? 401 : 400, checked);
     this.wss.handleUpgrade(req, socket, head, (ws) => this.sessions.push(new AiuiSession(ws, checked)));

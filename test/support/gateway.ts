@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { JsonValue } from '../../src/platform/json';
 import { readSignature } from './signature';
-import { StandInSocket } from './standInSocket';
+import { StandInServer, StandInSocket } from './standInService';
 
 export { readSignature, unscrambleSignature } from './signature';
 
@@ -201,34 +201,26 @@ export interface StandInGatewayOptions {
  * The maker's gateway on loopback: both recognition websocket paths and the translate endpoint,
  * each checking what the client sends and answering as the test scripts it.
  */
-export class StandInGateway {
+export class StandInGateway extends StandInServer {
   readonly sessions: GatewaySession[] = [];
-  /** Socket requests refused at the upgrade, with the reason. */
-  readonly rejections: Array<{ url: string; reason: string }> = [];
   readonly translateCalls: TranslateCall[] = [];
   private readonly sessionWaiters: Array<Waiter<GatewaySession>> = [];
   private readonly sessionListeners: Array<(session: GatewaySession) => void> = [];
   private translateHandler: TranslateHandler = () => ({ status: 200, body: { status: 10010, texts: 'translated' } });
-  private readonly openSockets = new Set<Socket>();
   private taken = 0;
 
   private constructor(
-    private readonly server: http.Server,
-    private readonly wss: WebSocketServer,
+    server: http.Server,
+    wss: WebSocketServer,
     private readonly options: StandInGatewayOptions,
   ) {
-    server.on('connection', (socket) => {
-      this.openSockets.add(socket);
-      socket.on('close', () => this.openSockets.delete(socket));
-    });
+    super(server, wss);
     server.on('request', (req, res) => this.handleRequest(req, res));
     server.on('upgrade', (req, socket, head) => this.handleUpgrade(req, socket as Socket, head));
   }
 
   static async start(options: StandInGatewayOptions): Promise<StandInGateway> {
-    const server = http.createServer();
-    const wss = new WebSocketServer({ noServer: true });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { server, wss } = await StandInServer.listen();
     return new StandInGateway(server, wss, options);
   }
 
@@ -266,18 +258,9 @@ export class StandInGateway {
     this.translateHandler = handler;
   }
 
-  async close(): Promise<void> {
-    for (const client of this.wss.clients) client.terminate();
-    for (const socket of this.openSockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
-  }
-
   private handleUpgrade(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
     const url = req.url ?? '';
-    const refuse = (status: number, reason: string): void => {
-      this.rejections.push({ url, reason });
-      socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    };
+    const refuse = (status: number, reason: string): void => this.refuse(socket, url, status, reason);
     const parsed = new URL(url, 'http://gateway');
     let path: RecognitionPath;
     let language: string | undefined;
