@@ -36,7 +36,8 @@ interface Finding {
  *   know what they load (the gateway's sockets, images, WebAssembly), so any policy it imposed
  *   would be a guess that could break them.
  * - Opening http and https addresses in the default browser is asked for ("openBrower", the
- *   new-window and navigation rules); every call checks the scheme first (`isBrowserAddress`).
+ *   new-window and navigation rules); every call hands on only the parsed form of an http or https
+ *   address (`browserAddress`).
  */
 const acceptedFindings: ReadonlyArray<{ rule: string; file?: string }> = [
   { rule: 'CSP_GLOBAL_CHECK' },

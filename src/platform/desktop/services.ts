@@ -4,7 +4,7 @@ import type { ConsoleOut } from '../console';
 import type { Dialogs, MessageBoxOptions, SaveDialogOptions } from '../dialogs';
 import type { DownloadDoneState, DownloadItem, DownloadProgressState, Downloads } from '../downloads';
 import type { Unsubscribe } from '../events';
-import { isBrowserAddress } from '../pageTrust';
+import { browserAddress } from '../pageTrust';
 import type { Display, Screen } from '../screen';
 import type { ShellOpen } from '../shellOpen';
 import type { GlobalShortcuts } from '../shortcuts';
@@ -103,10 +103,11 @@ export class DesktopClipboard implements Clipboard {
 export class DesktopShell implements ShellOpen {
   constructor(private readonly electron: ElectronMain) {}
 
-  /** Only http and https reach the default browser; any other address is refused. */
+  /** Only http and https reach the default browser, in their parsed form; any other address is refused. */
   async openExternal(url: string): Promise<void> {
-    if (!isBrowserAddress(url)) throw new Error('only http and https addresses go to the default browser');
-    await this.electron.shell.openExternal(url);
+    const address = browserAddress(url);
+    if (address === undefined) throw new Error('only http and https addresses go to the default browser');
+    await this.electron.shell.openExternal(address);
   }
 
   async openPath(path: string): Promise<void> {
