@@ -40,7 +40,7 @@ export class SizeLimitedFileLogger implements FileLogger {
       const size = this.currentSize();
       if (size > 0 && size + Buffer.byteLength(line) > this.sizeLimit) fs.renameSync(this.filePath, fullLogName(this.filePath));
       else if (size === 0) fs.mkdirSync(path.dirname(this.filePath), { recursive: true });
-      fs.appendFileSync(this.filePath, line);
+      fs.appendFileSync(this.filePath, line, { mode: 0o600 });
       this.failing = false;
     } catch (error) {
       if (!this.failing) this.out.error(`log file ${this.filePath} could not be written:`, error);

@@ -40,7 +40,7 @@ export async function startVoiceController(deps: VoiceBridgeDeps): Promise<Voice
   await fs.mkdirAll(folder);
   if (!store.has('isClientType')) store.set('isClientType', false);
   const clientMode = store.get('isClientType') === true;
-  await fs.writeFile(path.join(folder, CLIENT_MARKER), new TextEncoder().encode(clientMode ? 'TARNIX' : 'TARNIXAI'));
+  await fs.writeFile(path.join(folder, CLIENT_MARKER), new TextEncoder().encode(clientMode ? 'TARNIX' : 'TARNIXAI'), { ownerOnly: true });
   if (clientMode) return undefined;
   // The one controller of the run is never replaced.
   if (state.voiceController !== undefined) return undefined;
