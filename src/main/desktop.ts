@@ -4,6 +4,7 @@ import { startApp } from '../app';
 import { ProcessConsole } from '../platform/node/console';
 import { DesktopRuntime } from '../platform/desktop/runtime';
 import { createNodePlatform } from './headlessPlatform';
+import { desktopDeviceModules } from './hidModuleLocation';
 import { codeFolder, readDeploymentConfig, readInstalledVersion } from './programFolder';
 
 /** The compiled page bridge beside this entry point's platform folder. */
@@ -12,6 +13,7 @@ export const preloadScript = path.join(__dirname, '..', 'platform', 'desktop', '
 /** Runs the program inside the desktop runtime's main process. */
 export function runDesktop(): void {
   const out = new ProcessConsole();
+  const packaged = electron.app.isPackaged;
   const runtime = new DesktopRuntime(electron, {
     console: out,
     preloadPath: preloadScript,
@@ -19,7 +21,8 @@ export function runDesktop(): void {
     resourcesPath: process.resourcesPath,
     codeDirectory: codeFolder,
   });
-  startApp(createNodePlatform(runtime, out), readDeploymentConfig(electron.app.isPackaged, out), { installedVersion: readInstalledVersion() });
+  const platform = createNodePlatform(runtime, out, undefined, desktopDeviceModules(packaged, process.resourcesPath));
+  startApp(platform, readDeploymentConfig(packaged, out), { installedVersion: readInstalledVersion() });
 }
 
 if (require.main === module) runDesktop();

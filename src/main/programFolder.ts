@@ -37,13 +37,19 @@ export function readInstalledVersion(): string {
   return installedVersionOf(readJson(path.join(programFolder, 'package.json')), readJson(path.join(programFolder, 'build.json')));
 }
 
+/** The deployment configuration file that a build ships. */
+export const shippedDeploymentConfig = path.join(programFolder, 'config', 'deployment.json');
+
 /**
  * The deployment configuration supplied with the build: config/deployment.json in the program's
- * folder, or the file the environment variable names. A relative page directory is taken from
- * the configuration file's folder.
+ * folder, or in a development build the file the environment variable names. An installed build
+ * takes only its own file, so the user's environment can't swap its gateway, feed or key. A
+ * relative page directory is taken from the configuration file's folder.
  */
 export function readDeploymentConfig(packaged: boolean, out: ConsoleOut): DeploymentConfig {
-  const file = process.env[deploymentConfigVariable] ?? path.join(programFolder, 'config', 'deployment.json');
+  const named = process.env[deploymentConfigVariable];
+  if (packaged && named !== undefined) out.log(`deployment configuration: ${deploymentConfigVariable} is a development switch; an installed build reads only its own file`);
+  const file = packaged ? shippedDeploymentConfig : (named ?? shippedDeploymentConfig);
   let raw: unknown = {};
   try {
     raw = JSON.parse(readFileSync(file, 'utf8'));

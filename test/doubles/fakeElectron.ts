@@ -15,16 +15,53 @@ export class FakeFrame {
   }
 }
 
+type PermissionRequestHandler = (contents: unknown, permission: string, grant: (granted: boolean) => void, details: { requestingUrl: string }) => void;
+type PermissionCheckHandler = (contents: unknown, permission: string, requestingOrigin: string, details: { requestingUrl?: string }) => boolean;
+type DevicePermissionHandler = (details: { deviceType: string; origin: string }) => boolean;
+
+/**
+ * The page session every window shares, as the runtime's default session is shared. Without a
+ * handler the runtime decides by itself: the recorded handlers are undefined then.
+ */
+export class FakeSession extends EventEmitter {
+  permissionHandler: PermissionRequestHandler | undefined;
+  permissionCheckHandler: PermissionCheckHandler | undefined;
+  devicePermissionHandler: DevicePermissionHandler | undefined;
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
+    this.permissionHandler = handler ?? undefined;
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
+    this.permissionCheckHandler = handler ?? undefined;
+  }
+
+  setDevicePermissionHandler(handler: DevicePermissionHandler | null): void {
+    this.devicePermissionHandler = handler ?? undefined;
+  }
+
+  /**
+   * A page asks for a device through the selection event; gives the device chosen, '' or undefined
+   * for none, or 'runtime default' when no listener cancelled the runtime's own handling.
+   */
+  selectDevice(event: 'select-hid-device' | 'select-serial-port' | 'select-usb-device', deviceId: string): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      let prevented = false;
+      const choose = (chosen?: string) => resolve(chosen);
+      const details = { deviceList: [{ deviceId, name: 'device' }], frame: null };
+      const args = event === 'select-serial-port' ? [[{ portId: deviceId }], null, choose] : [details, choose];
+      this.emit(event, { preventDefault: () => (prevented = true) }, ...args);
+      if (!prevented) resolve('runtime default');
+    });
+  }
+}
+
 export class FakeContents extends EventEmitter {
+  static session = new FakeSession();
   readonly mainFrame = new FakeFrame('');
   readonly sent: Array<[string, unknown[]]> = [];
   readonly downloads: string[] = [];
-  readonly session = Object.assign(new EventEmitter(), {
-    permissionHandler: undefined as undefined | ((contents: unknown, permission: string, grant: (granted: boolean) => void, details: { requestingUrl: string }) => void),
-    setPermissionRequestHandler(handler: FakeContents['session']['permissionHandler']) {
-      this.permissionHandler = handler;
-    },
-  });
+  readonly session = FakeContents.session;
   openHandler: ((details: { url: string }) => { action: string }) | undefined;
   zoomLimits: [number, number] | undefined;
 
@@ -51,8 +88,24 @@ export class FakeContents extends EventEmitter {
   /** The page's script navigates; returns whether the runtime let it go on. */
   navigate(url: string): boolean {
     let prevented = false;
-    this.emit('will-navigate', { url, preventDefault: () => (prevented = true) });
+    const event = { url, isMainFrame: true, preventDefault: () => (prevented = true) };
+    this.emit('will-frame-navigate', event);
+    if (!prevented) this.emit('will-navigate', event);
     if (!prevented) this.mainFrame.url = url;
+    return !prevented;
+  }
+
+  /** A frame inside the page navigates (the runtime tells only "will-frame-navigate" for it). */
+  navigateSubFrame(url: string): boolean {
+    let prevented = false;
+    this.emit('will-frame-navigate', { url, isMainFrame: false, preventDefault: () => (prevented = true) });
+    return !prevented;
+  }
+
+  /** A server redirects a navigation of the page or of one of its frames. */
+  redirect(url: string, isMainFrame: boolean): boolean {
+    let prevented = false;
+    this.emit('will-redirect', { url, isMainFrame, preventDefault: () => (prevented = true) });
     return !prevented;
   }
 }
@@ -263,6 +316,7 @@ class FakeTray extends EventEmitter {
 /** A stand-in for the runtime's main-process module, recording what the adapter asks of it. */
 export function fakeElectron() {
   FakeBrowserWindow.made = [];
+  FakeContents.session = new FakeSession();
   FakeTray.made = [];
   const app = new FakeApp();
   const ipcMain = new FakeIpcMain();

@@ -40,12 +40,12 @@ describe('the configuration supplied with the build', () => {
     for (const content of ['{not json', '']) {
       configFile(content);
       const out = recordingConsole();
-      expect(readDeploymentConfig(true, out)).toEqual({});
+      expect(readDeploymentConfig(false, out)).toEqual({});
       expect(out.lines[0]).toMatch(/not readable JSON; every deployment value is missing$/);
     }
     process.env[deploymentConfigVariable] = path.join(os.tmpdir(), 'no-such-config.json');
     const out = recordingConsole();
-    readDeploymentConfig(true, out);
+    readDeploymentConfig(false, out);
     expect(out.lines[0]).toMatch(/not found; every deployment value is missing$/);
   });
 });

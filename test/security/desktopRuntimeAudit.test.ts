@@ -93,7 +93,7 @@ describe('desktop runtime permissions', () => {
     const [main, settings] = fake.windows();
     const ask = (contents: unknown, requestingUrl: string) => {
       let granted: boolean | undefined;
-      main?.webContents.session.permissionHandler?.(contents, 'notifications', (value) => (granted = value), { requestingUrl });
+      main?.webContents.session.permissionHandler?.(contents, 'clipboard-sanitized-write', (value) => (granted = value), { requestingUrl });
       return granted;
     };
     expect([
