@@ -75,7 +75,8 @@ export function builderConfig(inputs: PackagingInputs): Configuration {
     // Native parts of the typing module can't be loaded from inside the archive.
     asarUnpack: ['node_modules/@koromix/**', 'node_modules/koffi/**'],
     npmRebuild: false,
-    electronFuses: fuseSettings,
+    // A macOS build for Apple silicon that is not signed afterwards needs its ad-hoc signature renewed.
+    electronFuses: { ...fuseSettings, resetAdHocDarwinSignature: true },
     win: {
       target: [{ target: 'nsis', arch: ['x64'] }],
       icon: 'build/icons/256x256.png',

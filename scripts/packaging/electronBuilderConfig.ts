@@ -14,8 +14,12 @@ function shippedGatewayBaseUrl(): string {
   return config.gatewayBaseUrl;
 }
 
-export = builderConfig({
-  edition: CUSTOM_VALUE,
-  gatewayBaseUrl: shippedGatewayBaseUrl(),
-  pageDirectory: process.env[pageDirectoryVariable] ?? 'dev-pages',
-});
+/** The built pages, or the development page when no folder is named (said on the console). */
+function pageDirectory(): string {
+  const named = process.env[pageDirectoryVariable];
+  if (named !== undefined && named !== '') return named;
+  console.log(`pages: ${pageDirectoryVariable} names no folder; the build ships the development page`);
+  return 'dev-pages';
+}
+
+export = builderConfig({ edition: CUSTOM_VALUE, gatewayBaseUrl: shippedGatewayBaseUrl(), pageDirectory: pageDirectory() });

@@ -9,7 +9,8 @@ import { builderConfig, fullUpdatePublish, fuseSettings } from '../../scripts/pa
 import { stageHidModule } from '../../scripts/packaging/stageHidModule';
 import { desktopDeviceModules } from '../../src/main/hidModuleLocation';
 import { CUSTOM_VALUE } from '../../src/shell/edition/editionNumber';
-import { sourceFile } from '../support/distPaths';
+import { editionConfigFor } from '../../src/shell/edition/editions';
+import { distFile, sourceFile } from '../support/distPaths';
 
 const project = sourceFile('.');
 const runtimeVersion = (JSON.parse(readFileSync(path.join(project, 'node_modules', 'electron', 'package.json'), 'utf8')) as { version: string }).version;
@@ -138,6 +139,16 @@ describe('the packaged build, made by the packager against a stand-in runtime', 
     const feed = readFileSync(path.join(resources, 'app-update.yml'), 'utf8').split('\n');
     expect(feed).toContain('provider: generic');
     expect(feed).toContain(`url: ${gatewayBaseUrl}/software/`);
+  });
+
+  it('is configured for "npm run dist" from the deployment file the build ships and the build\'s edition', () => {
+    const shipped = JSON.parse(readFileSync(path.join(project, 'config', 'deployment.json'), 'utf8')) as { gatewayBaseUrl: string };
+    const config = require(distFile('scripts/packaging/electronBuilderConfig.js')) as ReturnType<typeof builderConfig>;
+    expect([config.win?.publish, config.mac?.publish, config.linux?.publish]).toEqual(
+      (['win32', 'darwin', 'linux'] as const).map((platform) => fullUpdatePublish(CUSTOM_VALUE, platform, shipped.gatewayBaseUrl)),
+    );
+    expect(config.productName).toBe(editionConfigFor(CUSTOM_VALUE).softwareName);
+    expect(config.electronFuses).toMatchObject(fuseSettings);
   });
 
   it.each([
