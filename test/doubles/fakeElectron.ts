@@ -95,6 +95,15 @@ export class FakeContents extends EventEmitter {
     return !prevented;
   }
 
+  /** The page asks for a Bluetooth device; the runtime picks the first one unless a listener cancels. */
+  selectBluetoothDevice(deviceId: string): Promise<string> {
+    return new Promise((resolve) => {
+      let prevented = false;
+      this.emit('select-bluetooth-device', { preventDefault: () => (prevented = true) }, [{ deviceId, deviceName: 'mouse' }], resolve);
+      if (!prevented) resolve(deviceId);
+    });
+  }
+
   /** A frame inside the page navigates (the runtime tells only "will-frame-navigate" for it). */
   navigateSubFrame(url: string): boolean {
     let prevented = false;

@@ -93,16 +93,18 @@ describe('an installed build', () => {
     ]).toEqual([[true, true], [true, true], [true, true], ...Array(12).fill([false, false])]);
   });
 
-  it('refuses every device that a page asks for: HID, serial and USB', async () => {
-    const { session, out } = desktop(true);
+  it('refuses every device that a page asks for: HID, serial, USB and Bluetooth', async () => {
+    const { session, mainContents, out } = desktop(true);
     expect(['hid', 'serial', 'usb'].map((deviceType) => session.devicePermissionHandler?.({ deviceType, origin: 'app://.' }))).toEqual([false, false, false]);
     expect(await session.selectDevice('select-hid-device', 'hid-1')).toBe('');
     expect(await session.selectDevice('select-serial-port', 'port-1')).toBe('');
     expect(await session.selectDevice('select-usb-device', 'usb-1')).toBeUndefined();
+    expect(await mainContents.selectBluetoothDevice('mouse-1')).toBe('');
     expect(out.lines).toEqual([
       'a page asked for a HID device: refused',
       'a page asked for a serial port: refused',
       'a page asked for a USB device: refused',
+      'a page asked for a Bluetooth device: refused',
     ]);
   });
 

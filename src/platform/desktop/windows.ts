@@ -324,6 +324,12 @@ export class DesktopWindowFactory implements WindowFactory {
     });
     contents.on('will-redirect', guard);
     contents.on('will-attach-webview', (event) => event.preventDefault());
+    // Left to itself the runtime would hand a page the first Bluetooth device it finds.
+    contents.on('select-bluetooth-device', (event, _devices, choose) => {
+      event.preventDefault();
+      this.out.log('a page asked for a Bluetooth device: refused');
+      choose('');
+    });
     this.closeSession(contents.session);
     if (options.fixedZoom === true) void contents.setVisualZoomLevelLimits(1, 1);
     this.windows.set(window.id, window);
