@@ -158,6 +158,12 @@ export class HidDevice {
     this.zeroData();
   }
 
+  /** The manager's dead-reader sweep: a device still counted connected is announced lost as a silent one is, then stopped. */
+  stopAsLost(): void {
+    if (this.deviceIsConnect()) this.disConnect();
+    this.stop();
+  }
+
   getDeviceSeriesType(): number {
     return this.hidSeriesType;
   }

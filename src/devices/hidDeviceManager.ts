@@ -17,6 +17,8 @@ import { HidDeviceSeries1, HidDeviceSeries2, HidDeviceSeries3, HidDeviceSeries4,
 import type { HidPacket } from './hidPacket';
 
 const SCAN_INTERVAL_MS = 2000;
+/** An enumeration that has not answered in this time no longer holds the scan back. */
+const ENUMERATION_TIMEOUT_MS = 10000;
 /** Interfaces of the devices' vendor collection have usage and usage page of at least this. */
 const VENDOR_USAGE_MIN = 10000;
 const MAC_OPEN_LIMIT = 3;
@@ -78,10 +80,11 @@ export class HidDeviceManager implements DeviceManagerLink {
   private readonly intake: AudioIntake;
   private readonly context: HidDeviceContext;
   private readonly isMac: boolean;
-  /** A scan whose enumeration has not answered yet; the next ticks wait for it. */
-  private scanPending = false;
-  /** Grows at every start and stop, so an enumeration that answers after a stop opens nothing. */
-  private runNumber = 0;
+  /**
+   * The scan whose enumeration has not answered yet: the next ticks wait for it, up to the time-out.
+   * Only the answer of the scan held here is taken, so one that comes after a stop or a time-out opens nothing.
+   */
+  private pendingScan: { ticksWaited: number } | undefined = undefined;
   /** Numbers the voice sessions (one per `openDeviceRecord`), so a late handshake can tell whose it was. */
   private voiceSession = 0;
   private closedSession = 0;
@@ -122,30 +125,36 @@ export class HidDeviceManager implements DeviceManagerLink {
 
   start(): void {
     if (this.detectDeviceTimer !== -1) return;
-    this.runNumber++;
     this.detectDeviceTimer = setInterval(() => this.scan(), SCAN_INTERVAL_MS);
   }
 
   stop(): void {
     if (this.detectDeviceTimer !== -1) clearInterval(this.detectDeviceTimer);
     this.detectDeviceTimer = -1;
-    this.runNumber++;
+    this.pendingScan = undefined;
     for (const device of this.hidDevices) if (!device.deviceIsFree()) device.stop();
   }
 
-  /** One scan tick; skipped while the previous enumeration is still pending. */
+  /** One scan tick; skipped while the previous enumeration is pending, unless it has timed out. */
   private scan(): void {
-    if (this.scanPending) return;
-    this.scanPending = true;
-    const run = this.runNumber;
+    const waiting = this.pendingScan;
+    if (waiting) {
+      waiting.ticksWaited++;
+      if (waiting.ticksWaited * SCAN_INTERVAL_MS < ENUMERATION_TIMEOUT_MS) return;
+      this.deps.console.error(`HID enumeration gave no answer in ${ENUMERATION_TIMEOUT_MS} ms; scanning goes on without it`);
+    }
+    const scan = { ticksWaited: 0 };
+    this.pendingScan = scan;
     for (const record of this.notSupportDeviceTemp) record.isConnect = false;
     this.deps.hid.devices().then(
       (interfaces) => {
-        this.scanPending = false;
-        if (run === this.runNumber) this.takeInterfaces(interfaces);
+        if (this.pendingScan !== scan) return;
+        this.pendingScan = undefined;
+        this.takeInterfaces(interfaces);
       },
       (error: unknown) => {
-        this.scanPending = false;
+        if (this.pendingScan !== scan) return;
+        this.pendingScan = undefined;
         this.deps.console.error('HID enumeration failed:', error instanceof Error ? error.message : error);
       },
     );
@@ -227,7 +236,10 @@ export class HidDeviceManager implements DeviceManagerLink {
     this.call(() => this.deps.bus.emit('onCallNotSupportDevice', list));
   }
 
-  /** An object whose reader ended while it still holds its path is stopped at the third scan that finds it so. */
+  /**
+   * An object whose reader ended while it still holds its path is stopped at the third scan that finds it so;
+   * its replies went unread meanwhile, so it may still count as connected and is then announced lost.
+   */
   private sweepDeadReaders(): void {
     let met = false;
     for (const device of this.hidDevices) {
@@ -245,7 +257,7 @@ export class HidDeviceManager implements DeviceManagerLink {
         this.detectDeviceState = DetectDeviceState.DetectDeviceState_Second;
       } else if (this.detectDeviceState === DetectDeviceState.DetectDeviceState_Second) {
         this.log(this.deps.messages.format(this.text('tarnixController.secondInvalidState'), { deviceNo }));
-        device.stop();
+        device.stopAsLost();
         this.log(this.deps.messages.format(this.text('tarnixController.processingCompleted'), { deviceNo }));
       }
       break;
