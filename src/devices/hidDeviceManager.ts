@@ -91,6 +91,8 @@ export class HidDeviceManager implements DeviceManagerLink {
   /** The session that set `deviceNo_Work`. */
   private workSession = 0;
   private pendingOpen: PendingOpen | undefined = undefined;
+  /** The last meeting handshake asked of each object; the next one waits for it. */
+  private readonly meetingSteps = new Map<HidDevice, Promise<void>>();
 
   constructor(private readonly deps: HidDeviceManagerDeps) {
     this.isMac = deps.platformName === 'mac';
@@ -362,12 +364,35 @@ export class HidDeviceManager implements DeviceManagerLink {
     this.deps.meeting.sendDeviceInfo();
   }
 
-  async openDeviceRecord_meeting(deviceNo: number): Promise<void> {
-    await this.busyDevice(deviceNo)?.noticeHid_AskVoice(false);
+  /** Opens the device's microphone for the meeting, once the meeting's previous open or close of it has ended. */
+  openDeviceRecord_meeting(deviceNo: number): Promise<void> {
+    return this.meetingStep(deviceNo, (device) => device.noticeHid_AskVoice(false));
   }
 
-  async closeDeviceRecord_meeting(deviceNo: number): Promise<void> {
-    await this.busyDevice(deviceNo)?.noticeHid_StopVoice_normal(false);
+  /**
+   * Ends the meeting's hold, once its open under way has ended: a close asked during the open would find no
+   * hold yet, and the open would then leave the microphone recording for nobody.
+   */
+  closeDeviceRecord_meeting(deviceNo: number): Promise<void> {
+    return this.meetingStep(deviceNo, (device) => device.noticeHid_StopVoice_normal(false));
+  }
+
+  /** Runs one meeting handshake after the previous one of that object; an object that got another number meanwhile is left alone. */
+  private meetingStep(deviceNo: number, handshake: (device: HidDevice) => Promise<boolean>): Promise<void> {
+    const device = this.busyDevice(deviceNo);
+    if (!device) return Promise.resolve();
+    const previous = this.meetingSteps.get(device) ?? Promise.resolve();
+    const step = previous.then(async () => {
+      if (device.getDeviceNo() === deviceNo) await handshake(device);
+    });
+    const settled = step.catch((error: unknown) => {
+      this.deps.console.error('device manager: a meeting handshake failed:', error instanceof Error ? error.message : error);
+    });
+    this.meetingSteps.set(device, settled);
+    void settled.then(() => {
+      if (this.meetingSteps.get(device) === settled) this.meetingSteps.delete(device);
+    });
+    return settled;
   }
 
   // ---- from the device objects ----

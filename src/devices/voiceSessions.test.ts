@@ -300,4 +300,89 @@ describe('the voice session and the meeting on one microphone', () => {
     expect(h.meetingAudio.at(-1)).toMatchObject({ audioType: 2, audioLen: 0 });
     expect(devices[0]!.commandCodes().filter((cmd) => cmd !== Cmd.App_Heartbeat)).toEqual([Cmd.App_Ask_Voice, Cmd.App_Stop_Voice]);
   });
+
+  it.each([1, 20, 60])('a meeting close 5 ms after its open, the device answering after %i ms: stopped, no audio after, the end sent', async (replyDelayMs) => {
+    const { h, devices } = await withDevices();
+    const device = devices[0]!;
+    device.replyDelayMs = replyDelayMs;
+    device.setMicAudio(rawAudio(toneSamples(1000)));
+    const open = h.manager.openDeviceRecord_meeting(1);
+    await vi.advanceTimersByTimeAsync(5);
+    const close = h.manager.closeDeviceRecord_meeting(1);
+    const before = h.meetingAudio.length;
+    await vi.advanceTimersByTimeAsync(2000);
+    await Promise.all([open, close]);
+    expect(device.micOpen).toBe(false);
+    // Audio still on its way while the stop is may be answered by a forced stop as well.
+    const [ask, ...stops] = device.commandCodes().filter((cmd) => cmd === Cmd.App_Ask_Voice || cmd === Cmd.App_Stop_Voice);
+    expect([ask, stops.length > 0, stops.every((cmd) => cmd === Cmd.App_Stop_Voice)]).toEqual([Cmd.App_Ask_Voice, true, true]);
+    expect(h.meetingAudio.slice(before).map((chunk) => [chunk.audioType, chunk.audioLen])).toEqual([[2, 0]]);
+    expect([h.device(1)?.openMicMeeting, h.device(1)?.openMicDevice]).toEqual([false, false]);
+    expect(h.meeting.deviceNo_Work).toBe(0);
+
+    expect(await openSession(h, 1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(device.micOpen).toBe(true);
+    await closeSession(h);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(device.micOpen).toBe(false);
+    expect(h.audio.at(-1)).toEqual({ deviceNo: 1, bytes: null, length: 0, buffer: null });
+    expect(h.audio.length).toBeGreaterThan(1);
+    expect(h.meetingAudio.slice(before)).toHaveLength(1);
+  });
+
+  // The two opens poll the same reply; the delays put either one's poll first.
+  describe.each([55, 58, 60, 63])('with the device answering after %i ms', (replyDelayMs) => {
+    it('a meeting that opens and closes while the session opens leaves the microphone to the session', async () => {
+      const { h, devices } = await withDevices();
+      const device = devices[0]!;
+      device.replyDelayMs = replyDelayMs;
+      device.setMicAudio(rawAudio(toneSamples(1000)));
+      h.manager.chooseWorkDevice(1);
+      const session = h.manager.openDeviceRecord();
+      await vi.advanceTimersByTimeAsync(5);
+      const open = h.manager.openDeviceRecord_meeting(1);
+      await vi.advanceTimersByTimeAsync(5);
+      const close = h.manager.closeDeviceRecord_meeting(1);
+      await vi.advanceTimersByTimeAsync(600);
+      await Promise.all([open, close]);
+      expect(await session).toBe(true);
+      expect(device.commandCodes()).not.toContain(Cmd.App_Stop_Voice);
+      expect(device.micOpen).toBe(true);
+      expect([h.device(1)?.openMicDevice, h.device(1)?.openMicMeeting]).toEqual([true, false]);
+      expect(h.meetingAudio.filter((chunk) => chunk.audioType !== 2)).toEqual([]);
+      const chunks = h.audio.length;
+      await vi.advanceTimersByTimeAsync(300);
+      expect(h.audio.length).toBeGreaterThan(chunks);
+      await closeSession(h);
+      expect(device.micOpen).toBe(false);
+    });
+
+    it('a session that opens and closes while the meeting opens leaves the microphone to the meeting', async () => {
+      const { h, devices } = await withDevices();
+      const device = devices[0]!;
+      device.replyDelayMs = replyDelayMs;
+      device.setMicAudio(rawAudio(toneSamples(1000)));
+      const open = h.manager.openDeviceRecord_meeting(1);
+      await vi.advanceTimersByTimeAsync(5);
+      h.manager.chooseWorkDevice(1);
+      const session = h.manager.openDeviceRecord();
+      await vi.advanceTimersByTimeAsync(5);
+      const closed = h.manager.closeDeviceRecord();
+      await vi.advanceTimersByTimeAsync(600);
+      await Promise.all([open, session, closed]);
+      expect(device.commandCodes()).not.toContain(Cmd.App_Stop_Voice);
+      expect(device.micOpen).toBe(true);
+      expect([h.device(1)?.openMicDevice, h.device(1)?.openMicMeeting]).toEqual([false, true]);
+      expect(h.audio.at(-1)?.bytes).toBeNull();
+      const messages = h.meetingAudio.length;
+      await vi.advanceTimersByTimeAsync(300);
+      expect(h.meetingAudio.length).toBeGreaterThan(messages);
+      const close = h.manager.closeDeviceRecord_meeting(1);
+      await vi.advanceTimersByTimeAsync(300);
+      await close;
+      expect(device.micOpen).toBe(false);
+      expect(h.meetingAudio.at(-1)).toMatchObject({ audioType: 2, audioLen: 0 });
+    });
+  });
 });
