@@ -1,6 +1,6 @@
 import type { ConsoleOut } from '../platform/console';
 import type { HidDeviceInfo, HidHandle, HidModule } from '../platform/hid';
-import type { SbcDecoder } from '../platform/sbc';
+import type { SbcModule } from '../platform/sbc';
 import type { Workers } from '../platform/workers';
 import type { DeviceEventBus } from '../shared/deviceEventBus';
 import type { NotSupportedDeviceInfo } from '../shared/deviceEvents';
@@ -15,6 +15,7 @@ import type { HidDevice } from './hidDevice';
 import type { DeviceManagerLink, HidDeviceContext, MeetingRecordLink } from './hidDeviceContext';
 import { HidDeviceSeries1, HidDeviceSeries2, HidDeviceSeries3, HidDeviceSeries4, HidDeviceSeries5 } from './hidDeviceSeries';
 import type { HidPacket } from './hidPacket';
+import { SessionIntakes } from './sessionIntakes';
 
 const SCAN_INTERVAL_MS = 2000;
 /** An enumeration that has not answered in this time no longer holds the scan back. */
@@ -41,8 +42,8 @@ export interface HidDeviceManagerDeps {
   deviceLog: Pick<DeviceLog, 'deviceLog' | 'deviceLogWithType'>;
   messages: Messages;
   meeting: MeetingRecordLink & { sendDeviceInfo(): void };
-  /** A decoder state of its own: the meeting may decode the same device's stream at the same time. */
-  decoder: SbcDecoder;
+  /** Decoder states of the manager's own: the meeting may decode the same device's stream at the same time. */
+  sbc: Pick<SbcModule, 'createDecoder'>;
   workers: Workers;
   console: ConsoleOut;
   platformName: PlatformName;
@@ -77,7 +78,7 @@ export class HidDeviceManager implements DeviceManagerLink {
   detectDeviceNo = 0;
   detectDeviceState = DetectDeviceState.DetectDeviceState_None;
 
-  private readonly intake: AudioIntake;
+  private readonly intakes: SessionIntakes;
   private readonly context: HidDeviceContext;
   private readonly isMac: boolean;
   /**
@@ -97,9 +98,12 @@ export class HidDeviceManager implements DeviceManagerLink {
   constructor(private readonly deps: HidDeviceManagerDeps) {
     this.isMac = deps.platformName === 'mac';
     this.notSupportDeviceTemp = this.notSupportDevicePid_Vid.map(({ vid, pid }) => ({ vid, pid, isConnect: false }));
-    this.intake = new AudioIntake(deps.decoder, AUDIO_BUFFER_BYTES, AUDIO_CHUNK_BYTES, (deviceNo, length) =>
-      this.handOnAudio(deviceNo, this.intake.receiveAudio, length),
-    );
+    this.intakes = new SessionIntakes(() => {
+      const intake: AudioIntake = new AudioIntake(deps.sbc.createDecoder(), AUDIO_BUFFER_BYTES, AUDIO_CHUNK_BYTES, (deviceNo, length) =>
+        this.handOnAudio(deviceNo, intake.receiveAudio, length),
+      );
+      return intake;
+    });
     this.context = {
       bus: deps.bus,
       deviceLog: deps.deviceLog,
@@ -116,11 +120,11 @@ export class HidDeviceManager implements DeviceManagerLink {
   }
 
   get receiveAudio(): Uint8Array {
-    return this.intake.receiveAudio;
+    return this.intakes.current.intake.receiveAudio;
   }
 
   get receiveAudioLen(): number {
-    return this.intake.receiveAudioLen;
+    return this.intakes.current.intake.receiveAudioLen;
   }
 
   // ---- scan and pool ----
@@ -274,6 +278,7 @@ export class HidDeviceManager implements DeviceManagerLink {
 
   chooseWorkDevice(deviceNo: number): void {
     this.deviceNo_Wait = deviceNo;
+    this.intakes.choose(deviceNo);
   }
 
   /**
@@ -281,9 +286,9 @@ export class HidDeviceManager implements DeviceManagerLink {
    * is closed before the device answers, the open leaves the work device alone and the close stops it.
    */
   async openDeviceRecord(): Promise<boolean> {
-    this.intake.resetDecoder();
     const session = ++this.voiceSession;
     const deviceNo = this.deviceNo_Wait;
+    this.intakes.open(session, deviceNo);
     const device = this.busyDevice(deviceNo);
     if (!device) return false;
     const opened = device.noticeHid_AskVoice(true);
@@ -305,6 +310,7 @@ export class HidDeviceManager implements DeviceManagerLink {
   async closeDeviceRecord(): Promise<void> {
     const session = this.voiceSession;
     this.closedSession = session;
+    const audio = this.intakes.beginClose(session);
     let deviceNo = this.deviceNo_Work;
     let device = this.busyDevice(deviceNo);
     const pending = this.pendingOpen;
@@ -319,8 +325,11 @@ export class HidDeviceManager implements DeviceManagerLink {
     if (device && !this.newerSessionOn(device, session)) await device.noticeHid_StopVoice_normal(true);
     // A newer session may have opened meanwhile: its work device stays.
     if (this.workSession <= session) this.deviceNo_Work = 0;
-    const length = this.intake.takePending();
-    if (length > 0) this.handOnAudio(deviceNo, this.intake.receiveAudio, length);
+    if (audio) {
+      const length = audio.intake.takePending();
+      if (length > 0) this.handOnAudio(deviceNo, audio.intake.receiveAudio, length);
+      this.intakes.endClose(audio);
+    }
     this.handOnAudio(deviceNo, null, 0);
   }
 
@@ -406,16 +415,20 @@ export class HidDeviceManager implements DeviceManagerLink {
         }
         return;
       case AudioKind.Block40:
-        if (!this.isSessionDevice(deviceNo)) this.forcedStop(deviceNo);
+        if (!this.intakeOf(deviceNo)) this.forcedStop(deviceNo);
         return;
-      case AudioKind.Sbc:
-        if (this.isSessionDevice(deviceNo)) this.intake.takeSbc(deviceNo, packet.realData, packet.dataLen);
+      case AudioKind.Sbc: {
+        const intake = this.intakeOf(deviceNo);
+        if (intake) intake.takeSbc(deviceNo, packet.realData, packet.dataLen);
         else this.forcedStop(deviceNo);
         return;
-      case AudioKind.Pcm:
-        if (this.isSessionDevice(deviceNo)) this.intake.takeRaw(deviceNo, packet.realData, packet.dataLen);
+      }
+      case AudioKind.Pcm: {
+        const intake = this.intakeOf(deviceNo);
+        if (intake) intake.takeRaw(deviceNo, packet.realData, packet.dataLen);
         else this.forcedStop(deviceNo);
         return;
+      }
       default:
         return;
     }
@@ -430,8 +443,9 @@ export class HidDeviceManager implements DeviceManagerLink {
 
   // ---- helpers ----
 
-  private isSessionDevice(deviceNo: number): boolean {
-    return deviceNo !== 0 && (deviceNo === this.deviceNo_Work || deviceNo === this.deviceNo_Wait);
+  /** Where the device's audio goes: the session's intake of that device, or none for stray audio. */
+  private intakeOf(deviceNo: number): AudioIntake | undefined {
+    return this.intakes.of(deviceNo, deviceNo === this.deviceNo_Work || deviceNo === this.deviceNo_Wait);
   }
 
   /** Whether a session newer than `session` is opening or holds this device's microphone. */

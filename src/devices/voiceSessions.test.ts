@@ -9,6 +9,7 @@ import {
   toneSamples,
   type SimulatedAudio,
   type SimulatedDeviceOptions,
+  type SimulatedHidDevice,
 } from '../../test/support/simulatedHidDevice';
 import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from '../../test/support/simulatedHidModule';
 
@@ -136,6 +137,52 @@ describe('audio intake of a voice session', () => {
     expect(devices[0]!.commandCodes()).not.toContain(Cmd.App_Stop_Voice);
     expect(h.audio.every((chunk) => chunk.deviceNo === 1 && chunk.length === 4144)).toBe(true);
     expect(joined(h.audio)).toEqual(looped(source, joined(h.audio).length));
+  });
+
+  it.each([
+    { kind: 'raw PCM', audio: rawAudio },
+    { kind: 'SBC', audio: sbcAudio },
+  ])('two devices streaming $kind, the second session starting inside the first close: each one\'s chunks and rest hold only its own tone', async ({ audio }) => {
+    const { h, devices } = await withDevices(2);
+    const [first, second] = devices as [SimulatedHidDevice, SimulatedHidDevice];
+    const tones = [audio(toneSamples(1000, 440)), audio(toneSamples(1000, 1250))] as const;
+    first.setMicAudio(tones[0]);
+    second.setMicAudio(tones[1]);
+    // The first device's microphone runs on for 200 ms after the stop, as its last audio drains.
+    first.onCommand((command, device) => {
+      if (command.cmd !== Cmd.App_Stop_Voice) return false;
+      setTimeout(() => {
+        device.micOpen = false;
+        device.stopAudio();
+        device.reply(Cmd.Hid_Reply_VoiceStop, [0]);
+      }, 200);
+      return true;
+    });
+    expect(await openSession(h, 1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    const closed = h.manager.closeDeviceRecord();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await openSession(h, 2)).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+    await closed;
+    expect(h.audio.filter((chunk) => chunk.deviceNo === 2).length).toBeGreaterThan(2);
+    await closeSession(h);
+
+    const ofDevice = (deviceNo: number) => h.audio.filter((chunk) => chunk.deviceNo === deviceNo);
+    for (const deviceNo of [1, 2]) {
+      const chunks = ofDevice(deviceNo);
+      expect(chunks.at(-1)).toEqual({ deviceNo, bytes: null, length: 0, buffer: null });
+      expect(chunks.slice(0, -1).every((chunk) => chunk.bytes !== null)).toBe(true);
+      const all = joined(chunks);
+      const source = tones[deviceNo - 1]!;
+      expect(all).toEqual(source.kind === 28 ? looped(source, all.length) : decodedFrames(source as SimulatedAudio & { kind: 27 }, all.length / 160));
+    }
+    // The first device's rest and end came while the second one's chunks flowed.
+    const firstEnd = h.audio.findIndex((chunk) => chunk.deviceNo === 1 && chunk.bytes === null);
+    expect(h.audio.slice(firstEnd + 1).some((chunk) => chunk.deviceNo === 2 && chunk.bytes !== null)).toBe(true);
+    expect(h.audio.slice(0, firstEnd).some((chunk) => chunk.deviceNo === 2)).toBe(true);
+    expect(devices.map((device) => device.micOpen)).toEqual([false, false]);
+    expect(new Set(h.audio.map((chunk) => chunk.buffer).filter((buffer) => buffer !== null)).size).toBe(2);
   });
 
   it('hands over what is pending at the close, or the end marker alone', async () => {
