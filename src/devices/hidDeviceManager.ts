@@ -311,7 +311,8 @@ export class HidDeviceManager implements DeviceManagerLink {
     const session = this.voiceSession;
     this.closedSession = session;
     const audio = this.intakes.beginClose(session);
-    let deviceNo = this.deviceNo_Work;
+    // The work device may still be an earlier session's, whose close waits for its stop.
+    let deviceNo = this.workSession === session ? this.deviceNo_Work : 0;
     let device = this.busyDevice(deviceNo);
     const pending = this.pendingOpen;
     if (pending && pending.session === session) {

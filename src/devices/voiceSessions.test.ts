@@ -315,6 +315,26 @@ describe('session handshakes', () => {
     expect(devices.map((device) => device.micOpen)).toEqual([false, false]);
   });
 
+  it('a session refused while the previous close still waits ends under number 0 and leaves the earlier device alone', async () => {
+    const { h, devices } = await withDevices(2);
+    expect(await openSession(h, 1)).toBe(true);
+    devices[0]!.replyDelayMs = 300;
+    devices[1]!.refuseMic = true;
+    const closed = h.manager.closeDeviceRecord();
+    h.manager.chooseWorkDevice(2);
+    const opened = h.manager.openDeviceRecord();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(h.manager.deviceNo_Work).toBe(1);
+    const refusedClose = h.manager.closeDeviceRecord();
+    await vi.advanceTimersByTimeAsync(1500);
+    await Promise.all([closed, refusedClose]);
+    expect(await opened).toBe(false);
+    expect(devices[0]!.commandCodes().filter((cmd) => cmd === Cmd.App_Stop_Voice)).toHaveLength(1);
+    expect(h.audio.filter((chunk) => chunk.bytes === null).map((chunk) => chunk.deviceNo).sort()).toEqual([0, 1]);
+    expect(h.manager.deviceNo_Work).toBe(0);
+    expect(devices.map((device) => device.micOpen)).toEqual([false, false]);
+  });
+
   it('an open of a device that is not in the pool yields false', async () => {
     const { h, devices } = await withDevices();
     expect(await openSession(h, 5)).toBe(false);
