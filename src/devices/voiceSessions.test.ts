@@ -182,7 +182,16 @@ describe('audio intake of a voice session', () => {
     expect(h.audio.slice(firstEnd + 1).some((chunk) => chunk.deviceNo === 2 && chunk.bytes !== null)).toBe(true);
     expect(h.audio.slice(0, firstEnd).some((chunk) => chunk.deviceNo === 2)).toBe(true);
     expect(devices.map((device) => device.micOpen)).toEqual([false, false]);
-    expect(new Set(h.audio.map((chunk) => chunk.buffer).filter((buffer) => buffer !== null)).size).toBe(2);
+    const buffers = new Set(h.audio.map((chunk) => chunk.buffer).filter((buffer) => buffer !== null));
+    expect(buffers.size).toBe(2);
+    // Later sessions reuse the intakes already made.
+    await openSession(h, 1);
+    await vi.advanceTimersByTimeAsync(400);
+    const third = h.manager.closeDeviceRecord();
+    await vi.advanceTimersByTimeAsync(500);
+    await third;
+    expect(h.audio.at(-1)).toEqual({ deviceNo: 1, bytes: null, length: 0, buffer: null });
+    expect(h.audio.every((chunk) => chunk.buffer === null || buffers.has(chunk.buffer))).toBe(true);
   });
 
   it('hands over what is pending at the close, or the end marker alone', async () => {
