@@ -119,6 +119,7 @@ export class HidDeviceManager implements DeviceManagerLink {
     };
   }
 
+  /** The newest session's buffer; sessions that overlap each gather in one of their own. */
   get receiveAudio(): Uint8Array {
     return this.intakes.current.intake.receiveAudio;
   }
