@@ -93,7 +93,7 @@ function main(): void {
     deviceLog: new DeviceLog(bus, messages, 0),
     messages,
     meeting,
-    decoder: sbcModule.createDecoder(),
+    sbc: sbcModule,
     workers: new FakeWorkers(),
     console: out,
     platformName: 'linux',
