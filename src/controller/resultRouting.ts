@@ -43,9 +43,12 @@ export class ResultRouting {
     else if (state.showMode !== 2 && state.asrMode !== 0) parts.typingWindow?.addCorrectContent(text);
   }
 
-  onCallAIResult(text: string): void {
+  /** An AI session's whole text, for the key that started that session. */
+  onCallAIResult(text: string, session: number): void {
     const { state } = this.deps;
-    this.deps.emitAIContent(text, state.aiMode, state.deviceType);
+    const started = state.aiSessions.get(session) ?? state;
+    state.aiSessions.delete(session);
+    this.deps.emitAIContent(text, started.aiMode, started.deviceType);
     this.deps.log(this.text('tarnixController.aiKeyResult') + text);
   }
 

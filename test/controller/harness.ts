@@ -77,8 +77,11 @@ export class FakeRecognition extends EventEmitter<RecognitionEvents> {
   constructor(private readonly timeline: Timeline) {
     super();
   }
-  connectToAsr(type: number, mode: number, signObj: SignObject | null | undefined): void {
+  sessions = 0;
+  connectToAsr(type: number, mode: number, signObj: SignObject | null | undefined): number {
     this.timeline.add(`asr${type}:effect${mode}${signObj ? ':signed' : ''}`);
+    this.sessions += 1;
+    return this.sessions;
   }
   write(chunk: string): void {
     this.written.push(chunk);

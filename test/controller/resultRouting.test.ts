@@ -127,7 +127,7 @@ describe('result routing', () => {
     const h = createHarness();
     h.controller.init();
     h.key(2, 26, 53);
-    h.recognition.emit('onCallAIResult', '');
+    h.recognition.emit('onCallAIResult', '', h.recognition.sessions);
     expect(h.events).toContain('onCallAIContent(|4|1)');
     expect(h.logLines.at(-1)).toBe('The AI recognition results: ');
   });
