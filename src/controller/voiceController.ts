@@ -179,6 +179,7 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
       getTarnixSign2: (signObj) => deps.utils.getTarnixSign2(signObj),
       emitAIContent: (text, tool, kind) => this.emit('onCallAIContent', text, tool, kind),
       emitHCContent: (text) => this.emit('onCallHCContent', text),
+      report: (text) => deps.console.error(`voice controller: ${text}`),
     });
     this.firmware = new FirmwareUpdate({
       state: this.state,

@@ -3,6 +3,7 @@ import type { ConsoleOut } from '../platform/console';
 import type { JsonValue } from '../platform/json';
 import type { SettingsStore } from '../platform/settingsStore';
 import type { WebSocketClient, WebSocketConnection } from '../platform/websocket';
+import { kindOfValue } from '../shared/valueKind';
 import type { LanguageTable } from './languageTable';
 import type { MessageLookup } from './messages';
 import type { SignObject } from './signing';
@@ -378,7 +379,7 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
       return;
     }
     if (text === undefined) {
-      this.deps.console.error(`recognition: ${kind === 'interim' ? 'an interim' : 'a final'} result that is not a text was dropped (${kindOf(value)})`);
+      this.deps.console.error(`recognition: ${kind === 'interim' ? 'an interim' : 'a final'} result that is not a text was dropped (${kindOfValue(value)})`);
       return;
     }
     const session = record.session;
@@ -497,10 +498,4 @@ function parseMessage(text: string): Record<string, JsonValue> | undefined {
 function resultText(value: JsonValue | undefined): string | undefined {
   if (typeof value === 'string') return value;
   return value === undefined || value === null ? '' : undefined;
-}
-
-function kindOf(value: JsonValue | undefined): string {
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'an object';
-  return `a ${typeof value}`;
 }

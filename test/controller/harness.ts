@@ -164,8 +164,13 @@ export class RecordingTyping implements TypingModule {
   imitateCtrlC(): void {
     this.add('copy');
   }
+  private pasteSource: { text: string } | undefined;
+  /** Records each paste with the text it took from this clipboard. */
+  pastesFrom(clipboard: { text: string }): void {
+    this.pasteSource = clipboard;
+  }
   imitateCtrlV(): void {
-    this.add('paste');
+    this.add(this.pasteSource === undefined ? 'paste' : `paste:${this.pasteSource.text}`);
   }
   imitateEnter(): void {
     this.add('enter');

@@ -162,4 +162,62 @@ describe('result routing', () => {
     h.recognition.emit('onCallAsrEngineMessage', 'engine closed');
     expect(h.logLines.slice(-2)).toEqual(['AIUI result open the browser', 'engine closed']);
   });
+
+  describe('only printable text reaches the focused application', () => {
+    const hostile = ['echo pwned\n', 'rm -rf ~/x\r\n', '\u001b[31mred\u0007\u009b\ttab'];
+
+    it.each([
+      { effect: 1, out: (text: string) => Array.from(text).map((point) => `type:${point}`) },
+      { effect: 2, out: (text: string) => [`type:${text}`] },
+      { effect: 4, out: (text: string) => [`paste:${text}`] },
+    ])('effect $effect: control characters are dropped, and the one Enter is the configured one', async ({ effect, out }) => {
+      const h = typingSession({ typingType: effect, addReturn: 1 });
+      h.typing.pastesFrom(h.clipboard);
+      for (const text of hostile) h.recognition.emit('onCallResult_Typing', text, '', effect, 1);
+      h.recognition.emit('onCallResult_last');
+      await vi.advanceTimersByTimeAsync(5000);
+      const printable = ['echo pwned', 'rm -rf ~/x', '[31mredtab'];
+      expect(h.typing.output.map((entry) => entry.replace(/@\d+$/, ''))).toEqual([...printable.flatMap(out), 'enter']);
+      expect(h.logLines.filter((line) => line.startsWith('The recognition results:'))).toEqual(printable.map((text) => `The recognition results:${text}`));
+    });
+
+    it('one result is cut at 20,000 UTF-16 code units, never inside a surrogate pair, with one console line', () => {
+      const h = typingSession({ typingType: 2 });
+      const huge = 'a'.repeat(19999) + '😀' + 'b'.repeat(20 * 1024 * 1024);
+      h.recognition.emit('onCallResult_Typing', huge, '', 2, 1);
+      h.recognition.emit('onCallResult_Typing', 'x'.repeat(20000), '', 2, 1);
+      expect(h.typing.output.map((entry) => entry.length - 'type:@0'.length)).toEqual([19999, 20000]);
+      expect(h.consoleErrors).toEqual([[`voice controller: a recognition result of ${huge.length} UTF-16 code units was cut to its first 19999`]]);
+      expect(h.logLines.every((line) => line.length < 20100)).toBe(true);
+    });
+
+    it('a result or a translation that is not a text is not typed and is logged by its kind only', () => {
+      const h = typingSession({ typingType: 2 });
+      h.recognition.emit('onCallResult_Typing', { secret: 'content' } as unknown as string, '', 2, 1);
+      h.translate.emit('onCallTransResult', { texts: 'secret content' }, 1);
+      h.translate.emit('onCallTransResult', ['line one\n', 'line two\r\n'], 1);
+      expect(h.typing.output).toEqual(['type:line oneline two@0']);
+      expect(h.consoleErrors).toEqual([
+        ['voice controller: a recognition result that is not a text was not typed (an object)'],
+        ['voice controller: a translation that is not a text was not typed (an object)'],
+      ]);
+      expect(h.logLines.join('\n')).not.toContain('secret');
+    });
+  });
+
+  it('a late AI result keeps the tool and device of the key that started its session', () => {
+    const h = createHarness();
+    h.controller.init();
+    h.key(2, 26, 51);
+    const keyboardSession = h.recognition.sessions;
+    h.key(2, 26, 66);
+    vi.advanceTimersByTime(700);
+    h.key(1, 17, 51);
+    h.recognition.emit('onCallAIResult', 'first question', keyboardSession);
+    h.recognition.emit('onCallAIResult', 'second question', h.recognition.sessions);
+    expect(h.events.filter((event) => event.includes('question'))).toEqual([
+      'onCallAIContent(first question|24|1)',
+      'onCallAIContent(second question|24|0)',
+    ]);
+  });
 });
