@@ -7,6 +7,8 @@ import type {
   ControllerTypingWindow,
 } from '../../src/controller/collaborators';
 import { VoiceController } from '../../src/controller/voiceController';
+import type { ClipboardContents } from '../../src/platform/clipboard';
+import { HeadlessClipboard } from '../../src/platform/headless/clipboard';
 import type { HttpClient } from '../../src/platform/http';
 import type { JsonValue } from '../../src/platform/json';
 import { NodeHttpClient } from '../../src/platform/node/http';
@@ -182,17 +184,18 @@ export class RecordingTyping implements TypingModule {
   }
 }
 
-export class MemoryClipboard {
-  text = '';
+/** The headless clipboard, with every text written and every restore recorded. */
+export class MemoryClipboard extends HeadlessClipboard {
   readonly writes: string[] = [];
-  readText(): Promise<string> {
-    return Promise.resolve(this.text);
-  }
-  writeText(text: string): void {
-    this.text = text;
+  restores = 0;
+  override writeText(text: string): Promise<void> {
     this.writes.push(text);
+    return super.writeText(text);
   }
-  writeSelectionText(): void {}
+  override restore(contents: ClipboardContents): Promise<void> {
+    this.restores += 1;
+    return super.restore(contents);
+  }
 }
 
 export class FakeChannels implements PageChannels {

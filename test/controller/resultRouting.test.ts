@@ -34,9 +34,12 @@ describe('result routing', () => {
     expect(h.typing.output).toEqual(['type:a@10', 'type:b@20']);
   });
 
-  it('effect 4: the clipboard holds the result for 400 ms with the paste at 200 ms, then the empty text', async () => {
+  it('effect 4: the clipboard holds the result for 400 ms with the paste at 200 ms, then the empty text, then what it held before', async () => {
     const h = typingSession({ typingType: 4 });
+    h.clipboard.copy({ 'text/plain': 'copied earlier', 'image/png': new Uint8Array([0x89, 0x50, 1]) });
+    const before = h.clipboard.entries;
     h.recognition.emit('onCallResult_Typing', 'hello', '', 4, 1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.clipboard.text).toBe('hello');
     await vi.advanceTimersByTimeAsync(199);
     expect(h.typing.output).toEqual([]);
@@ -46,6 +49,17 @@ describe('result routing', () => {
     expect(h.clipboard.text).toBe('hello');
     await vi.advanceTimersByTimeAsync(1);
     expect(h.clipboard.writes).toEqual(['hello', '']);
+    expect(h.clipboard.entries).toEqual(before);
+  });
+
+  it('effect 4 with a clipboard that cannot be read: the paste still runs and the clipboard is left empty', async () => {
+    const h = typingSession({ typingType: 4 });
+    h.clipboard.save = () => Promise.reject(new Error('busy'));
+    h.recognition.emit('onCallResult_Typing', 'hello', '', 4, 1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(h.typing.output).toEqual(['paste@200']);
+    expect([h.clipboard.writes, h.clipboard.restores, h.clipboard.text]).toEqual([['hello', ''], 0, '']);
+    expect(h.consoleErrors).toEqual([['voice controller: typing failed:', 'busy']]);
   });
 
   it('effect 4 behind slow output: the clipboard is emptied 200 ms after the paste has gone out, not before', async () => {
