@@ -179,6 +179,7 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
       getTarnixSign2: (signObj) => deps.utils.getTarnixSign2(signObj),
       emitAIContent: (text, tool, kind) => this.emit('onCallAIContent', text, tool, kind),
       emitHCContent: (text) => this.emit('onCallHCContent', text),
+      report: (text) => deps.console.error(`voice controller: ${text}`),
     });
     this.firmware = new FirmwareUpdate({
       state: this.state,
@@ -379,7 +380,7 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
     listen('onCallShowCorrect', (text) => results.onCallShowCorrect(text));
     listen('onCallResult_Typing', (text, _extra, mode) => results.onCallResult_Typing(text, mode));
     listen('onCallResult_last', () => results.onCallResult_last());
-    listen('onCallAIResult', (text) => results.onCallAIResult(text));
+    listen('onCallAIResult', (text, session) => results.onCallAIResult(text, session));
     listen('onCallResult_toTtanslate', (text, engine, from, to) => results.onCallResult_toTtanslate(text, engine, from, to));
     this.recognitionTool = recognition;
 

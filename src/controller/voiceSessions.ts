@@ -57,7 +57,8 @@ export class VoiceSessions {
     } else {
       state.asrMode = mode;
       // Translation and AI sessions always want whole results.
-      parts.recognitionTool?.connectToAsr(mode, mode === 1 ? typingEffect(state.typingMode) : 2, state.signObj);
+      const session = parts.recognitionTool?.connectToAsr(mode, mode === 1 ? typingEffect(state.typingMode) : 2, state.signObj);
+      if (mode === 4 && session !== undefined) state.noteAiSession(session);
     }
     const manager = parts.deviceManager;
     if (manager === undefined || state.workDevice === undefined) return;

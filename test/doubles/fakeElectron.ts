@@ -1,6 +1,44 @@
 import { EventEmitter } from 'node:events';
 import type { ElectronMain } from '../../src/platform/desktop/electronModule';
 
+/**
+ * The runtime's clipboard item: made from MIME types and payloads (a text or a Blob) for a write, or
+ * read back with `getType` giving a Blob, which rejects for a type the item does not carry.
+ */
+export class FakeClipboardItem {
+  private readonly data: Map<string, string | Blob | Uint8Array>;
+
+  constructor(items: Record<string, string | Blob> | Map<string, Uint8Array>) {
+    if (items instanceof Map) {
+      this.data = new Map(items);
+      return;
+    }
+    if (Object.keys(items).length === 0) throw new TypeError("Failed to construct 'ClipboardItem': at least one MIME type is required.");
+    this.data = new Map(Object.entries(items));
+  }
+
+  get types(): string[] {
+    return [...this.data.keys()];
+  }
+
+  async getType(type: string): Promise<Blob> {
+    const payload = this.data.get(type);
+    if (payload === undefined) throw new Error(`The type ${type} is not present`);
+    return payload instanceof Blob ? payload : new Blob([typeof payload === 'string' ? payload : new Uint8Array(payload)], { type });
+  }
+
+  /** The bytes the write commits, a text as UTF-8. */
+  async payloads(): Promise<Map<string, Uint8Array>> {
+    const out = new Map<string, Uint8Array>();
+    for (const [type, payload] of this.data) {
+      if (typeof payload === 'string') out.set(type, new Uint8Array(Buffer.from(payload, 'utf8')));
+      else if (payload instanceof Blob) out.set(type, new Uint8Array(await payload.arrayBuffer()));
+      else out.set(type, new Uint8Array(payload));
+    }
+    return out;
+  }
+}
+
 /** A frame of a page, as the runtime's main side sees it. */
 export class FakeFrame {
   readonly sent: Array<[string, unknown[]]> = [];
@@ -342,13 +380,32 @@ export function fakeElectron() {
   const shortcuts = new Map<string, () => void>();
   const dialogCalls: Array<[string, unknown[]]> = [];
   const clipboard = {
-    text: '',
+    /** The system clipboard: entries, each a set of MIME types and their bytes; every write replaces them all. */
+    entries: [] as Array<Map<string, Uint8Array>>,
     selectionText: '',
+    get text(): string {
+      const bytes = clipboard.entries.find((entry) => entry.has('text/plain'))?.get('text/plain');
+      return bytes === undefined ? '' : Buffer.from(bytes).toString('utf8');
+    },
     async readText() {
       return clipboard.text;
     },
     async writeText(text: string) {
-      clipboard.text = text;
+      clipboard.entries = [new Map([['text/plain', new Uint8Array(Buffer.from(text, 'utf8'))]])];
+    },
+    clear() {
+      clipboard.entries = [];
+    },
+    async read() {
+      return clipboard.entries.map((entry) => new FakeClipboardItem(entry));
+    },
+    async write(items: FakeClipboardItem[]) {
+      if (!Array.isArray(items) || !items.every((item) => item instanceof FakeClipboardItem)) {
+        throw new TypeError('clipboard.write expects an array of ClipboardItem');
+      }
+      const entries: Array<Map<string, Uint8Array>> = [];
+      for (const item of items) entries.push(await item.payloads());
+      clipboard.entries = entries;
     },
     selection: undefined as undefined | { writeText(text: string): Promise<void> },
   };
@@ -403,6 +460,7 @@ export function fakeElectron() {
       getCursorScreenPoint: () => ({ x: 12, y: 34 }),
     },
     clipboard,
+    ClipboardItem: FakeClipboardItem,
     shell: {
       async openExternal(url: string) {
         opened.push(url);

@@ -7,6 +7,7 @@ export type ElectronMain = Pick<
   | 'autoUpdater'
   | 'BrowserWindow'
   | 'clipboard'
+  | 'ClipboardItem'
   | 'desktopCapturer'
   | 'dialog'
   | 'globalShortcut'

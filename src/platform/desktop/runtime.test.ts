@@ -258,8 +258,23 @@ describe('desktop application and services', () => {
     expect(runtime.screen.primaryDisplay()).toEqual({ bounds: { x: 0, y: 0, width: 2560, height: 1440 }, workArea: { x: 0, y: 25, width: 2560, height: 1415 }, scaleFactor: 2 });
     expect(runtime.screen.cursorScreenPoint()).toEqual({ x: 12, y: 34 });
 
-    runtime.clipboard.writeText('copied');
+    await runtime.clipboard.writeText('copied');
     await expect(runtime.clipboard.readText()).resolves.toBe('copied');
+    const bytes = (text: string) => new Uint8Array(Buffer.from(text));
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
+    const kept = [
+      ['text/plain', bytes('note')],
+      ['text/html', bytes('<b>note</b>')],
+      ['image/png', png],
+    ] as const;
+    fake.clipboard.entries = [new Map([...kept, ['electron application/osclipboard;format="Private Owner Format"', bytes('x')]])];
+    const saved = await runtime.clipboard.save();
+    await runtime.clipboard.writeText('typed');
+    await runtime.clipboard.restore(saved);
+    expect(fake.clipboard.entries).toEqual([new Map(kept)]);
+    await runtime.clipboard.restore([]);
+    expect(fake.clipboard.entries).toEqual([]);
+    await expect(runtime.clipboard.save()).resolves.toEqual([]);
     runtime.clipboard.writeSelectionText('nowhere');
     fake.clipboard.selection = { writeText: async (text) => void (fake.clipboard.selectionText = text) };
     runtime.clipboard.writeSelectionText('primary');

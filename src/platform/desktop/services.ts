@@ -1,5 +1,5 @@
 import type { ScreenCapture } from '../capture';
-import type { Clipboard } from '../clipboard';
+import type { Clipboard, ClipboardContents, ClipboardEntry, ClipboardFormat } from '../clipboard';
 import type { ConsoleOut } from '../console';
 import type { Dialogs, MessageBoxOptions, SaveDialogOptions } from '../dialogs';
 import type { DownloadDoneState, DownloadItem, DownloadProgressState, Downloads } from '../downloads';
@@ -78,6 +78,9 @@ export class DesktopScreen implements Screen {
   }
 }
 
+/** The formats a saved clipboard keeps: what a user copies (text, markup, rich text, an image, files). */
+const KEPT_FORMATS: ReadonlySet<string> = new Set(['text/plain', 'text/html', 'text/rtf', 'image/png', 'text/uri-list']);
+
 /** The runtime's clipboard; a write is started at once and a failed one is printed. */
 export class DesktopClipboard implements Clipboard {
   constructor(
@@ -89,14 +92,42 @@ export class DesktopClipboard implements Clipboard {
     return this.electron.clipboard.readText();
   }
 
-  writeText(text: string): void {
-    this.electron.clipboard.writeText(text).catch((error: unknown) => this.out.error('clipboard: the text could not be written:', error));
+  writeText(text: string): Promise<void> {
+    return this.electron.clipboard.writeText(text).catch((error: unknown) => this.out.error('clipboard: the text could not be written:', error));
   }
 
   /** The selection clipboard exists on Linux only; elsewhere the runtime offers none. */
   writeSelectionText(text: string): void {
     const selection: Electron.Clipboard | undefined = this.electron.clipboard.selection;
     selection?.writeText(text).catch((error: unknown) => this.out.error('clipboard: the selection could not be written:', error));
+  }
+
+  async save(): Promise<ClipboardContents> {
+    const entries: ClipboardEntry[] = [];
+    for (const item of await this.electron.clipboard.read()) {
+      const formats: ClipboardFormat[] = [];
+      for (const type of item.types.filter((name) => KEPT_FORMATS.has(name))) {
+        const payload = await item.getType(type);
+        if (payload instanceof Blob) formats.push({ type, data: new Uint8Array(await payload.arrayBuffer()) });
+      }
+      if (formats.length > 0) entries.push(formats);
+    }
+    return entries;
+  }
+
+  async restore(contents: ClipboardContents): Promise<void> {
+    try {
+      if (contents.length === 0) {
+        this.electron.clipboard.clear();
+        return;
+      }
+      const items = contents.map(
+        (entry) => new this.electron.ClipboardItem(Object.fromEntries(entry.map(({ type, data }) => [type, new Blob([new Uint8Array(data)])]))),
+      );
+      await this.electron.clipboard.write(items);
+    } catch (error) {
+      this.out.error('clipboard: the saved contents could not be put back:', error);
+    }
   }
 }
 

@@ -81,6 +81,7 @@ export function createVoiceController(w: VoiceControllerWiring): VoiceController
         sign: (signObj) => w.appUtils.getTarnixSign2(signObj),
         gatewayWssBaseUrl: w.gatewayWssBaseUrl,
         newUuid: newUuidV1,
+        console: out,
       }),
     createTranslateTool: () => new TranslateTool({ http: w.http, gatewayBaseUrl: w.gatewayBaseUrl }),
     createHCTool: () => new HCTool({ typing: w.typing, clipboard: runtime.clipboard, console: out }),
