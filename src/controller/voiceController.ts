@@ -347,7 +347,7 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
     this.subscribe('onCallFwProgress', (no, done, total) => this.firmware.onCallFwProgress(no, done, total));
     this.subscribe('onCallNotSupportDevice', (list) => registry.onCallNotSupportDevice(list));
     this.subscribe('onCallDeviceKey', (no, type, code) => this.onCallDeviceKey(no, type, code));
-    this.subscribe('onCallAudioData', (_no, buffer, length) => sessions.onCallAudioData(buffer, length));
+    this.subscribe('onCallAudioData', (deviceNo, buffer, length) => sessions.onCallAudioData(deviceNo, buffer, length));
     this.subscribe('onCallPadKeyFunc', (no, _type, mode) => registry.onCallPadKeyFunc(no, mode));
     this.subscribe('onCallDeviceLog', (_time, text) => this.onCallLogs(text));
     this.subscribe('onCallMeetingMsg', (message) => registry.onCallMeetingMsg(message));
