@@ -3,7 +3,7 @@ import type { DesktopRuntime } from '../runtime';
 import type { Display } from '../screen';
 import { HeadlessApp } from './app';
 import { HeadlessCapture } from './capture';
-import { HeadlessChannels } from './channels';
+import { HeadlessChannels, HeadlessIpcMain } from './channels';
 import { HeadlessClipboard } from './clipboard';
 import { HeadlessDialogs } from './dialogs';
 import { HeadlessDownloads } from './downloads';
@@ -29,6 +29,10 @@ export interface HeadlessRuntimeOptions {
   displays?: readonly Display[];
   /** False where the platform reports no end of a user's move. */
   reportsMoveEnd?: boolean;
+  /** The system the runtime plays where its behaviour differs by system; the host's own by default. */
+  system?: NodeJS.Platform;
+  /** Where an exception that no handler caught goes; thrown on the process's uncaught path by default. */
+  uncaught?: (error: unknown) => void;
 }
 
 /**
@@ -41,6 +45,8 @@ export class HeadlessRuntime implements DesktopRuntime {
   readonly app: HeadlessApp;
   readonly env: HeadlessEnvironment;
   readonly windows: HeadlessWindowFactory;
+  /** The runtime's main-side messaging under the page channels. */
+  readonly ipc: HeadlessIpcMain;
   readonly channels: HeadlessChannels;
   readonly scheme: HeadlessScheme;
   readonly tray: HeadlessTrayFactory;
@@ -59,7 +65,8 @@ export class HeadlessRuntime implements DesktopRuntime {
     const out = options.console;
     const argv = options.argv ?? [];
     this.env = new HeadlessEnvironment(options.paths, options.packaged ?? false, argv);
-    this.channels = new HeadlessChannels(out);
+    this.ipc = new HeadlessIpcMain(out, options.uncaught);
+    this.channels = new HeadlessChannels(this.ipc, out);
     this.scheme = new HeadlessScheme(() => this.app.isReady());
     this.screen = new HeadlessScreen(options.displays);
     this.shell = new HeadlessShell(out);
@@ -68,7 +75,7 @@ export class HeadlessRuntime implements DesktopRuntime {
     this.capture = new HeadlessCapture(this.screen);
     this.downloads = new HeadlessDownloads(out);
     this.pageServices = {
-      channels: this.channels,
+      ipc: this.ipc,
       shell: this.shell,
       out,
       sharedObject: (name) => {
@@ -82,6 +89,7 @@ export class HeadlessRuntime implements DesktopRuntime {
       screen: this.screen,
       page: this.pageServices,
       reportsMoveEnd: options.reportsMoveEnd ?? true,
+      system: options.system ?? process.platform,
     });
     this.lock = new InstanceLock(options.paths.userData, (others) => this.app.secondInstance(others), out);
     this.app = new HeadlessApp(this.windows, this.lock, argv, out);
