@@ -82,8 +82,11 @@ function forwardEvents(controller: VoiceController, deps: VoiceBridgeDeps): void
 function showSelection(text: string, deps: VoiceBridgeDeps): void {
   const window = deps.state.selectionTranslateWindow;
   if (window === undefined || window.isDestroyed()) {
+    if (deps.state.shuttingDown) return;
     deps.whenReady().then(
-      () => deps.recreateSelectionWindow(),
+      () => {
+        if (!deps.state.shuttingDown) deps.recreateSelectionWindow();
+      },
       (error: unknown) => deps.console.error('The selection window could not be made again:', error),
     );
     return;
