@@ -4,6 +4,7 @@ import { startApp } from '../app';
 import { ProcessConsole } from '../platform/node/console';
 import { DesktopRuntime } from '../platform/desktop/runtime';
 import { createNodePlatform } from './headlessPlatform';
+import { installLastResortHandlers, registerSignalWaysOut } from './processHandlers';
 import { codeFolder, readDeploymentConfig, readInstalledVersion } from './programFolder';
 
 /** The compiled page bridge beside this entry point's platform folder. */
@@ -12,6 +13,7 @@ export const preloadScript = path.join(__dirname, '..', 'platform', 'desktop', '
 /** Runs the program inside the desktop runtime's main process. */
 export function runDesktop(): void {
   const out = new ProcessConsole();
+  installLastResortHandlers(process, out);
   const runtime = new DesktopRuntime(electron, {
     console: out,
     preloadPath: preloadScript,
@@ -19,7 +21,8 @@ export function runDesktop(): void {
     resourcesPath: process.resourcesPath,
     codeDirectory: codeFolder,
   });
-  startApp(createNodePlatform(runtime, out), readDeploymentConfig(electron.app.isPackaged, out), { installedVersion: readInstalledVersion() });
+  const tarnix = startApp(createNodePlatform(runtime, out), readDeploymentConfig(electron.app.isPackaged, out), { installedVersion: readInstalledVersion() });
+  registerSignalWaysOut(process, () => tarnix.shutdown.shutdownWindows(), out);
 }
 
 if (require.main === module) runDesktop();

@@ -53,7 +53,7 @@ export class StandInUpdateFeed {
   readonly requests: string[] = [];
   private readonly files = new Map<string, Buffer>();
   private readonly server = http.createServer((req, res) => {
-    const name = (req.url ?? '').split('?')[0]?.replace(/^\/software\//, '') ?? '';
+    const name = (req.url ?? '').split('?')[0]?.replace(/^\/[^/]+\//, '') ?? '';
     this.requests.push(name);
     const body = this.files.get(name);
     if (body === undefined) {

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { ConsoleOut } from '../console';
 import type { DesktopRuntime } from '../runtime';
 import type { Display } from '../screen';
@@ -31,6 +32,8 @@ export interface HeadlessRuntimeOptions {
   reportsMoveEnd?: boolean;
   /** The system the runtime plays where its behaviour differs by system; the host's own by default. */
   system?: NodeJS.Platform;
+  /** The program's version that the updater compares releases with. */
+  appVersion?: string;
   /** Where an exception that no handler caught goes; thrown on the process's uncaught path by default. */
   uncaught?: (error: unknown) => void;
 }
@@ -57,7 +60,7 @@ export class HeadlessRuntime implements DesktopRuntime {
   readonly shell: HeadlessShell;
   readonly capture: HeadlessCapture;
   readonly downloads: HeadlessDownloads;
-  readonly updater = new HeadlessUpdater();
+  readonly updater: HeadlessUpdater;
   private readonly lock: InstanceLock;
   private readonly pageServices: PageServices;
 
@@ -93,6 +96,16 @@ export class HeadlessRuntime implements DesktopRuntime {
     });
     this.lock = new InstanceLock(options.paths.userData, (others) => this.app.secondInstance(others), out);
     this.app = new HeadlessApp(this.windows, this.lock, argv, out);
+    const system = options.system ?? process.platform;
+    this.updater = new HeadlessUpdater({
+      system,
+      appVersion: options.appVersion ?? '1.0.0',
+      cacheDirectory: path.join(options.paths.userData, 'updater'),
+      out,
+      openWindows: () => this.windows.all(),
+      onAllWindowsClosed: (listener) => this.windows.onAllClosed(listener),
+      quitApp: () => setImmediate(() => this.app.quit()),
+    });
   }
 
   /** Test side: a frame that belongs to no window of this process, at an address. */

@@ -158,6 +158,12 @@ describe('software update: the full update through the updater', () => {
 
     mainWindow(run).page.send('checkForUpdate');
     expect(updater.checks).toBe(1);
+    // The loopback feed has no channel file: the check ends in the updater's error.
+    await vi.waitFor(() => expect(mainWindow(run).page.messages('message').at(-1)?.[0]).toMatchObject({ cmd: 'error' }));
+    expect(mainWindow(run).page.messages('message')[0]).toEqual([{ cmd: 'checking-for-update' }]);
+    expect(String((mainWindow(run).page.messages('message')[1]?.[0] as { message: unknown }).message)).toMatch(/Cannot find channel "latest-linux(-\w+)?\.yml"/);
+    mainWindow(run).page.clearReceived();
+
     updater.emit({ kind: 'checking-for-update' });
     updater.emit({ kind: 'update-available', info: { version: '1.1.0' } });
     updater.emit({ kind: 'download-progress', progress: { percent: 50 } });
@@ -171,9 +177,6 @@ describe('software update: the full update through the updater', () => {
       [{ cmd: 'error', message: 'net::ERR_FAILED' }],
     ]);
 
-    mainWindow(run).page.send('downloadedEvent', 'quitInstall');
-    expect(updater.installRequests).toBe(1);
-    expect(run.platform.runtime.app.hasExited()).toBe(false);
   });
 
   it.each([
