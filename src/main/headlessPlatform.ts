@@ -88,7 +88,7 @@ export function createNodePlatform<R extends DesktopRuntime>(
     os,
     fs: new NodeFileSystem(),
     processes: createNodeProcesses(),
-    http: new NodeHttpClient(),
+    http: new NodeHttpClient(out),
     websocket: new NodeWebSocketClient(),
     workers: createNodeWorkers(),
     systemFiles: createNodeSystemFiles(),
