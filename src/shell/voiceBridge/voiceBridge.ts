@@ -42,8 +42,8 @@ export async function startVoiceController(deps: VoiceBridgeDeps): Promise<Voice
   const clientMode = store.get('isClientType') === true;
   await fs.writeFile(path.join(folder, CLIENT_MARKER), new TextEncoder().encode(clientMode ? 'TARNIX' : 'TARNIXAI'));
   if (clientMode) return undefined;
-  // The one controller of the run is never replaced.
-  if (state.voiceController !== undefined) return undefined;
+  // The one controller of the run is never replaced, and none is made once a way out has begun.
+  if (state.voiceController !== undefined || state.shuttingDown) return undefined;
 
   const controller = deps.createVoiceController();
   state.voiceController = controller;
