@@ -199,6 +199,10 @@ export class HeadlessUpdater implements Updater {
     const target = path.join(folder, path.posix.basename(address.pathname));
     const digest = createHash('sha512');
     const output = createWriteStream(target);
+    let writeError: Error | undefined;
+    output.on('error', (error) => {
+      writeError = error;
+    });
     const start = Date.now();
     let transferred = 0;
     let nextReport = start + 1000;
@@ -218,6 +222,7 @@ export class HeadlessUpdater implements Updater {
         }
       });
       await new Promise<void>((resolve, reject) => output.end((error?: Error | null) => (error == null ? resolve() : reject(error))));
+      if (writeError !== undefined) throw writeError;
     } catch (error) {
       output.destroy();
       rmSync(target, { force: true });

@@ -99,7 +99,7 @@ export class JsonSettingsFile implements SettingsFile {
       if (again.text === text) this.keepAside(again.reason);
       else this.scheduleRecheck(again.text);
     }, parseRecheckMs);
-    this.recheck.unref?.();
+    this.recheck.unref();
   }
 
   private write(key: string, value: JsonValue): void {
