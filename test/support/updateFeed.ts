@@ -12,6 +12,8 @@ export interface Release {
   releaseDate?: string;
   /** Published with a digest that does not match the file. */
   wrongDigest?: boolean;
+  /** Published with this size in place of the file's own. */
+  sizeInFeed?: number;
 }
 
 /** The channel file a generic feed holds for a system, as the packager names it. */
@@ -38,7 +40,7 @@ export function channelFileText(entry: Release): string {
     'files:',
     `  - url: ${entry.file}`,
     `    sha512: ${digest}`,
-    `    size: ${entry.bytes.length}`,
+    `    size: ${entry.sizeInFeed ?? entry.bytes.length}`,
     `path: ${entry.file}`,
     `sha512: ${digest}`,
     `releaseDate: '${entry.releaseDate ?? '2026-12-01T08:00:00.000Z'}'`,

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordingConsole } from '../../../test/support/recordingConsole';
 import { release, StandInUpdateFeed } from '../../../test/support/updateFeed';
+import type { UpdaterEvent } from '../updater';
 import { HeadlessRuntime } from './runtime';
 
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -189,6 +190,26 @@ describe('the headless updater’s quit-and-install', () => {
     expect(rt.updater.installs).toEqual([{ version: '1.1.0', file: expect.any(String), windowsOpen: 1 }]);
     await rt.app.whenExited();
     expect(events).toEqual(['before-quit', 'will-quit', 'quit']);
+  });
+
+  it.each([
+    ['a digest that does not match', { wrongDigest: true }, /sha512 checksum mismatch/],
+    ['a file larger than the feed says', { sizeInFeed: 1000 }, /larger than the feed's 1000 bytes/],
+  ])('refuses a release with %s, and keeps nothing of it', async (_, extra, message) => {
+    const { rt } = runtime('linux');
+    const feed = new StandInUpdateFeed();
+    cleanups.push(() => feed.close());
+    feed.publish('linux', release('1.1.0', 'T-1.1.0.AppImage', 64 * 1024, extra));
+    const events: UpdaterEvent[] = [];
+    rt.updater.onEvent((event) => events.push(event));
+    rt.updater.setFeedURL(await feed.listen());
+    rt.updater.checkForUpdates();
+    while (!events.some((event) => event.kind === 'error')) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(events.map((event) => event.kind)).not.toContain('update-downloaded');
+    expect((events.find((event) => event.kind === 'error') as { error: string }).error).toMatch(message);
+    expect(readdirSync(path.join(rt.env.userDataPath(), 'updater', 'pending'))).toEqual([]);
+    rt.updater.quitAndInstall();
+    expect(rt.updater.installs).toEqual([]);
   });
 
   it('reports an error and installs nothing when no release was downloaded', () => {

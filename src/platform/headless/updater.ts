@@ -208,11 +208,15 @@ export class HeadlessUpdater implements Updater {
     let nextReport = start + 1000;
     let total = 0;
     try {
+      // The feed names the file's size; a transfer past it is not that file.
+      const cap = file.size;
       await fetchBytes(address, (status, length) => {
         if (status !== 200) throw new Error(`HttpError: ${status} for ${file.url}`);
-        total = length ?? file.size ?? 0;
+        if (cap !== undefined && length !== undefined && length > cap) throw new Error(`${file.url} is announced larger than the feed's ${cap} bytes`);
+        total = length ?? cap ?? 0;
       }, (part) => {
         transferred += part.length;
+        if (cap !== undefined && transferred > cap) throw new Error(`${file.url} is larger than the feed's ${cap} bytes`);
         digest.update(part);
         output.write(part);
         const now = Date.now();
@@ -274,14 +278,22 @@ function fetchBytes(
       }
       const parts: Buffer[] = [];
       let collected = 0;
+      const fail = (error: Error) => {
+        reject(error);
+        request.destroy(error);
+      };
       response.on('data', (part: Buffer) => {
         if (onPart !== undefined) {
-          onPart(part);
+          try {
+            onPart(part);
+          } catch (error) {
+            fail(error instanceof Error ? error : new Error(String(error)));
+          }
           return;
         }
         collected += part.length;
         if (collected > channelFileLimit) {
-          request.destroy(new Error(`the answer from ${url.pathname} is larger than ${channelFileLimit} bytes`));
+          fail(new Error(`the answer from ${url.pathname} is larger than ${channelFileLimit} bytes`));
           return;
         }
         parts.push(part);
