@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { channelFileName } from '../../src/platform/headless/updater';
 
 export interface Release {
   version: string;
@@ -14,13 +15,6 @@ export interface Release {
   wrongDigest?: boolean;
   /** Published with this size in place of the file's own. */
   sizeInFeed?: number;
-}
-
-/** The channel file a generic feed holds for a system, as the packager names it. */
-export function channelFileFor(system: NodeJS.Platform, arch: string = process.arch): string {
-  if (system === 'darwin') return 'latest-mac.yml';
-  if (system === 'linux') return `latest-linux${arch === 'x64' ? '' : `-${arch}`}.yml`;
-  return 'latest.yml';
 }
 
 /** A release of `size` random bytes. */
@@ -81,7 +75,7 @@ export class StandInUpdateFeed {
 
   /** Publishes a release for a system. */
   publish(system: NodeJS.Platform, entry: Release): void {
-    this.files.set(channelFileFor(system), Buffer.from(channelFileText(entry)));
+    this.files.set(channelFileName(system), Buffer.from(channelFileText(entry)));
     this.files.set(entry.file, entry.bytes);
   }
 

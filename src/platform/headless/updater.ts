@@ -102,11 +102,6 @@ export class HeadlessUpdater implements Updater {
 
   constructor(private readonly host: HeadlessUpdaterHost) {}
 
-  /** How many installs were asked for. */
-  get installRequests(): number {
-    return this.installs.length;
-  }
-
   setFeedURL(url: string): void {
     this.feedURL = url;
   }

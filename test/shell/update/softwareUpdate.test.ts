@@ -187,7 +187,7 @@ describe('software update: the full update through the updater', () => {
     const run = await start();
     mainWindow(run).page.send(channel, choice);
     expect(run.platform.runtime.app.hasExited()).toBe(true);
-    expect(run.platform.runtime.updater.installRequests).toBe(0);
+    expect(run.platform.runtime.updater.installs).toEqual([]);
   });
 
   it('ignores the update channels from a frame that is not the window’s own page', async () => {
