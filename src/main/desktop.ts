@@ -5,6 +5,7 @@ import { ProcessConsole } from '../platform/node/console';
 import { DesktopRuntime } from '../platform/desktop/runtime';
 import { createNodePlatform } from './headlessPlatform';
 import { desktopDeviceModules } from './hidModuleLocation';
+import { installLastResortHandlers, registerSignalWaysOut } from './processHandlers';
 import { codeFolder, readDeploymentConfig, readInstalledVersion } from './programFolder';
 
 /** The compiled page bridge beside this entry point's platform folder. */
@@ -13,6 +14,7 @@ export const preloadScript = path.join(__dirname, '..', 'platform', 'desktop', '
 /** Runs the program inside the desktop runtime's main process. */
 export function runDesktop(): void {
   const out = new ProcessConsole();
+  installLastResortHandlers(process, out);
   const packaged = electron.app.isPackaged;
   const runtime = new DesktopRuntime(electron, {
     console: out,
@@ -22,7 +24,8 @@ export function runDesktop(): void {
     codeDirectory: codeFolder,
   });
   const platform = createNodePlatform(runtime, out, undefined, desktopDeviceModules(packaged, process.resourcesPath));
-  startApp(platform, readDeploymentConfig(packaged, out), { installedVersion: readInstalledVersion() });
+  const tarnix = startApp(platform, readDeploymentConfig(packaged, out), { installedVersion: readInstalledVersion() });
+  registerSignalWaysOut(process, () => tarnix.shutdown.shutdownWindows(), out);
 }
 
 if (require.main === module) runDesktop();

@@ -2,23 +2,24 @@ import { spawn } from 'node:child_process';
 import { startApp } from '../app';
 import { ProcessConsole } from '../platform/node/console';
 import { createHeadlessPlatform, defaultHeadlessPaths } from './headlessPlatform';
-import { codeFolder, programFolder, readDeploymentConfig, readInstalledVersion } from './programFolder';
+import { installLastResortHandlers, registerSignalWaysOut } from './processHandlers';
+import { codeFolder, programFolder, readDeploymentConfig, readInstalledVersion, readPackageVersion } from './programFolder';
 
 /** Runs the program on the headless runtime until it exits, then ends the process with its code. */
 export async function runHeadless(): Promise<void> {
   const out = new ProcessConsole();
+  installLastResortHandlers(process, out);
   const platform = createHeadlessPlatform({
     console: out,
     paths: defaultHeadlessPaths(programFolder, codeFolder),
     argv: process.argv.slice(1),
+    appVersion: readPackageVersion(),
   });
   const { app } = platform.runtime;
   const keepAlive = setInterval(() => undefined, 2 ** 30);
-  const quit = () => app.quit();
-  process.on('SIGINT', quit);
-  process.on('SIGTERM', quit);
 
-  startApp(platform, readDeploymentConfig(false, out), { installedVersion: readInstalledVersion() });
+  const tarnix = startApp(platform, readDeploymentConfig(false, out), { installedVersion: readInstalledVersion() });
+  registerSignalWaysOut(process, () => tarnix.shutdown.shutdownWindows(), out);
   if (!app.hasExited()) app.becomeReady();
 
   const code = await app.whenExited();

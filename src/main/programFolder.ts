@@ -32,6 +32,13 @@ function readJson(file: string): unknown {
   }
 }
 
+/** The package version ("1.0.0"), which the full update compares releases with; "0.0.0" when the manifest can't be read. */
+export function readPackageVersion(): string {
+  const manifest = readJson(path.join(programFolder, 'package.json'));
+  const version = typeof manifest === 'object' && manifest !== null ? (manifest as Record<string, unknown>).version : undefined;
+  return typeof version === 'string' ? version : '0.0.0';
+}
+
 /** "1.0.0.1" from the package manifest and the build record, "unknown" when either can't be read. */
 export function readInstalledVersion(): string {
   return installedVersionOf(readJson(path.join(programFolder, 'package.json')), readJson(path.join(programFolder, 'build.json')));

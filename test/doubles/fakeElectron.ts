@@ -410,18 +410,6 @@ export function fakeElectron() {
     selection: undefined as undefined | { writeText(text: string): Promise<void> },
   };
   const opened: string[] = [];
-  const updater = Object.assign(new EventEmitter(), {
-    feeds: [] as unknown[],
-    failing: false,
-    setFeedURL(options: unknown) {
-      if (updater.failing) throw new Error('no updater on this platform');
-      updater.feeds.push(options);
-    },
-    checkForUpdates() {
-      if (updater.failing) throw new Error('no updater on this platform');
-    },
-    quitAndInstall() {},
-  });
   const module = {
     app,
     ipcMain,
@@ -478,7 +466,6 @@ export function fakeElectron() {
         return [{ thumbnail: { toPNG: () => Buffer.from([0x89, 0x50]) } }];
       },
     },
-    autoUpdater: updater,
   };
   return {
     electron: module as unknown as ElectronMain,
@@ -489,7 +476,6 @@ export function fakeElectron() {
     dialogCalls,
     clipboard,
     opened,
-    updater,
     windows: () => FakeBrowserWindow.made,
     trays: () => FakeTray.made,
     /** A page frame sends a message on a channel. */

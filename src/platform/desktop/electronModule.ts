@@ -4,7 +4,6 @@ import type * as Electron from 'electron';
 export type ElectronMain = Pick<
   typeof Electron,
   | 'app'
-  | 'autoUpdater'
   | 'BrowserWindow'
   | 'clipboard'
   | 'ClipboardItem'

@@ -232,7 +232,7 @@ describe('desktop application and services', () => {
     expect([missing?.status, missing?.headers.get('content-type'), await missing?.text()]).toEqual([404, null, '']);
   });
 
-  it('map tray, shortcuts, dialogs, screen, clipboard, shell, capture and updater', async () => {
+  it('map tray, shortcuts, dialogs, screen, clipboard, shell and capture', async () => {
     const { fake, runtime, out } = setup();
     const tray = runtime.tray.create('/r/pages/icon_32_0.png');
     const picked: string[] = [];
@@ -288,18 +288,6 @@ describe('desktop application and services', () => {
     expect(await runtime.capture.captureScreensPng({ width: 1280.5, height: 707 })).toEqual([new Uint8Array([0x89, 0x50])]);
     expect(fake.dialogCalls.at(-1)).toEqual(['getSources', [{ types: ['screen'], thumbnailSize: { width: 1280, height: 707 } }]]);
 
-    const updates: unknown[] = [];
-    runtime.updater.onEvent((event) => updates.push(event));
-    runtime.updater.setFeedURL('https://127.0.0.1/software/');
-    fake.updater.emit('update-downloaded', {}, 'notes', 'name', new Date(0), 'https://127.0.0.1/x');
-    fake.updater.failing = true;
-    runtime.updater.checkForUpdates();
-    expect(fake.updater.feeds).toEqual([{ url: 'https://127.0.0.1/software/' }]);
-    expect(updates).toEqual([
-      { kind: 'update-downloaded', releaseNotes: 'notes', releaseName: 'name', releaseDate: new Date(0), updateUrl: 'https://127.0.0.1/x' },
-      { kind: 'error', error: 'no updater on this platform' },
-    ]);
-    expect(out.errors).toHaveLength(1);
   });
 
   it('downloads start in the window\'s page session and report their states', () => {

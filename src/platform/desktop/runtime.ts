@@ -13,9 +13,9 @@ import {
   DesktopScreen,
   DesktopShell,
   DesktopShortcuts,
-  DesktopUpdater,
 } from './services';
 import { DesktopTrayFactory } from './tray';
+import { DesktopUpdater, loadElectronUpdater, type PlatformUpdater } from './updater';
 import { DesktopWindowFactory } from './windows';
 
 export interface DesktopRuntimeOptions extends DesktopPaths {
@@ -24,6 +24,8 @@ export interface DesktopRuntimeOptions extends DesktopPaths {
   preloadPath: string;
   /** The channels the bridge offers; every channel of the process unless a test names others. */
   channels?: BridgeChannels;
+  /** The platform updater; electron-updater's unless a test hands in another. */
+  loadUpdater?: () => PlatformUpdater;
 }
 
 /** The Chromium-and-Node desktop runtime, through its main-process module. */
@@ -59,7 +61,7 @@ export class DesktopRuntime implements DesktopRuntimePort {
     this.clipboard = new DesktopClipboard(electron, out);
     this.capture = new DesktopCapture(electron);
     this.downloads = new DesktopDownloads(this.windows);
-    this.updater = new DesktopUpdater(electron, out);
+    this.updater = new DesktopUpdater(options.loadUpdater ?? loadElectronUpdater, out);
     this.serveSharedObjects(electron, out);
   }
 

@@ -8,7 +8,6 @@ import { browserAddress } from '../pageTrust';
 import type { Display, Screen } from '../screen';
 import type { ShellOpen } from '../shellOpen';
 import type { GlobalShortcuts } from '../shortcuts';
-import type { Updater, UpdaterEvent } from '../updater';
 import type { AppWindow, Point, Size } from '../windows';
 import type { ElectronMain } from './electronModule';
 import type { DesktopWindowFactory } from './windows';
@@ -218,61 +217,5 @@ export class DesktopDownloads implements Downloads {
     return () => {
       session.removeListener('will-download', forward);
     };
-  }
-}
-
-/**
- * The runtime's own updater: its feed format, its download, and its checks of the installer
- * (hash and code signature), none of which is loosened here.
- */
-export class DesktopUpdater implements Updater {
-  private readonly listeners = new Set<(event: UpdaterEvent) => void>();
-
-  constructor(
-    private readonly electron: ElectronMain,
-    private readonly out: ConsoleOut,
-  ) {
-    const updater = electron.autoUpdater;
-    updater.on('error', (error: Error) => this.emit({ kind: 'error', error: error.message }));
-    updater.on('checking-for-update', () => this.emit({ kind: 'checking-for-update' }));
-    updater.on('update-available', () => this.emit({ kind: 'update-available', info: {} }));
-    updater.on('update-not-available', () => this.emit({ kind: 'update-not-available', info: {} }));
-    updater.on('update-downloaded', (_event: unknown, releaseNotes: string, releaseName: string, releaseDate: Date, updateUrl: string) =>
-      this.emit({ kind: 'update-downloaded', releaseNotes, releaseName, releaseDate, updateUrl }),
-    );
-  }
-
-  setFeedURL(url: string): void {
-    this.guard('setFeedURL', () => this.electron.autoUpdater.setFeedURL({ url }));
-  }
-
-  checkForUpdates(): void {
-    this.guard('checkForUpdates', () => this.electron.autoUpdater.checkForUpdates());
-  }
-
-  quitAndInstall(): void {
-    this.guard('quitAndInstall', () => this.electron.autoUpdater.quitAndInstall());
-  }
-
-  onEvent(listener: (event: UpdaterEvent) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private emit(event: UpdaterEvent): void {
-    for (const listener of [...this.listeners]) listener(event);
-  }
-
-  /** Where the runtime has no updater (Linux) its calls throw; that becomes the updater's error event. */
-  private guard(name: string, action: () => void): void {
-    try {
-      action();
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      this.out.error(`updater: ${name} failed: ${message}`);
-      this.emit({ kind: 'error', error: message });
-    }
   }
 }
