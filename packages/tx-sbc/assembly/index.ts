@@ -1,0 +1,425 @@
+// The SBC decoder's core: one mono frame from the input area to 16-bit PCM in the output area. Every
+// instance of the module is one decoder state. All arithmetic is IEEE double in a fixed order, so the PCM
+// is the same on every machine; the vector lanes do exactly what the scalar steps would, two at a time.
+
+/** Largest frame: header, 8 scale factor nibbles, 16 blocks of 8 subbands at 16 bits each. */
+const INPUT_BYTES = 4 + 4 + 256;
+const MAX_SAMPLES = 128;
+
+const INPUT = memory.data(INPUT_BYTES, 16);
+const OUTPUT = memory.data(MAX_SAMPLES * 2, 16);
+/** Subband samples of the current frame, block after block. */
+const SAMPLES = memory.data(MAX_SAMPLES * 8, 16);
+/** Ten blocks of matrix output, stored twice so that a window never wraps around. */
+const V = memory.data(320 * 8, 16);
+/** Synthesis windows (the prototype filters scaled by -M), written by the host before the first frame. */
+const WINDOW_8 = memory.data(80 * 8, 16);
+const WINDOW_4 = memory.data(40 * 8, 16);
+/** Half rows of the computed matrix rows as the host writes them: 7 rows of 4 (8 subbands), 3 of 2. */
+const ROWS_8 = memory.data(28 * 8, 16);
+const ROWS_4 = memory.data(6 * 8, 16);
+/** ROWS_8 rearranged for two rows at once: pair p, term t holds (row A[t], row B[t]). */
+const PAIRS_8 = memory.data(16 * 16, 16);
+const SCALE_FACTORS = memory.data(8 * 4, 16);
+const BITS = memory.data(8 * 4, 16);
+const BITNEED = memory.data(8 * 4, 16);
+const CRC_TABLE = memory.data(256, 16);
+
+// Loudness offsets by sampling frequency index, then subband.
+const LOUDNESS_OFFSETS_4 = memory.data<i8>([-1, 0, 0, 0, -2, 0, 0, 1, -2, 0, 0, 1, -2, 0, 0, 1]);
+const LOUDNESS_OFFSETS_8 = memory.data<i8>([
+  -2, 0, 0, 0, 0, 0, 0, 1, -3, 0, 0, 0, 0, 0, 1, 2, -4, 0, 0, 0, 0, 0, 1, 2, -4, 0, 0, 0, 0, 0, 1, 2,
+]);
+
+const SYNCWORD = 0x9c;
+const SNR = 1;
+
+// Results below zero, as the host names them.
+const SHORT_INPUT = -1;
+const BAD_HEADER = -2;
+const BAD_CRC = -3;
+const SMALL_DESTINATION = -4;
+
+/** Where the newest block of V starts. */
+let head = 0;
+/** Subbands of the previous frame; another count starts the filter afresh. */
+let filterSubbands = 0;
+
+for (let byte = 0; byte < 256; byte++) {
+  let crc = byte;
+  for (let bit = 0; bit < 8; bit++) crc = crc & 0x80 ? ((crc << 1) ^ 0x1d) & 0xff : (crc << 1) & 0xff;
+  store<u8>(CRC_TABLE + byte, crc);
+}
+
+export function inputArea(): usize {
+  return INPUT;
+}
+
+export function outputArea(): usize {
+  return OUTPUT;
+}
+
+export function window8Area(): usize {
+  return WINDOW_8;
+}
+
+export function window4Area(): usize {
+  return WINDOW_4;
+}
+
+export function rows8Area(): usize {
+  return ROWS_8;
+}
+
+export function rows4Area(): usize {
+  return ROWS_4;
+}
+
+export function scaleFactorArea(): usize {
+  return SCALE_FACTORS;
+}
+
+export function bitsArea(): usize {
+  return BITS;
+}
+
+export function bitneedArea(): usize {
+  return BITNEED;
+}
+
+/** Takes the tables the host wrote; called once, before the first frame. */
+export function prepare(): void {
+  // Pairs (v0, v2) and (v10, v12) of the even part, (v1, v3) and (v9, v11) of the odd part; row 12 is all
+  // -1, and -e0 + -e1 + ... rounds exactly as -(e0 + e1 + ...).
+  const rowsA: StaticArray<i32> = [0, 5, 1, 4];
+  const rowsB: StaticArray<i32> = [2, -1, 3, 6];
+  for (let p = 0; p < 4; p++) {
+    const a = unchecked(rowsA[p]);
+    const b = unchecked(rowsB[p]);
+    for (let t = 0; t < 4; t++) {
+      const at = PAIRS_8 + ((p * 4 + t) << 4);
+      store<f64>(at, load<f64>(ROWS_8 + ((a * 4 + t) << 3)));
+      store<f64>(at + 8, b < 0 ? -1.0 : load<f64>(ROWS_8 + ((b * 4 + t) << 3)));
+    }
+  }
+  reset();
+}
+
+/** Starts a new stream: clears the filter history. */
+export function reset(): void {
+  memory.fill(V, 0, 320 * 8);
+  head = 0;
+  filterSubbands = 0;
+}
+
+/** Check of a mono frame in the input area: CRC-8 over header bytes 1 and 2 and the scale factor bytes. */
+export function frameCrc(subbands: i32): i32 {
+  let crc: u32 = 0x0f;
+  crc = load<u8>(CRC_TABLE + (crc ^ load<u8>(INPUT + 1)));
+  crc = load<u8>(CRC_TABLE + (crc ^ load<u8>(INPUT + 2)));
+  const end = 4 + (subbands >> 1);
+  for (let i = 4; i < end; i++) crc = load<u8>(CRC_TABLE + (crc ^ load<u8>(INPUT + i)));
+  return crc;
+}
+
+/**
+ * Bits per subband of one mono channel from the scale factors in SCALE_FACTORS and the bitpool, into BITS
+ * (and the bit need of each subband into BITNEED).
+ */
+export function allocateBits(method: i32, sampleRateIndex: i32, subbands: i32, bitpool: i32): void {
+  const offsets = (subbands == 4 ? LOUDNESS_OFFSETS_4 : LOUDNESS_OFFSETS_8) + sampleRateIndex * subbands;
+  let maxBitneed = 0;
+  for (let sb = 0; sb < subbands; sb++) {
+    const scale = load<i32>(SCALE_FACTORS + (sb << 2));
+    let need: i32;
+    if (method == SNR) {
+      need = scale;
+    } else if (scale == 0) {
+      need = -5;
+    } else {
+      const loudness = scale - load<i8>(offsets + sb);
+      need = loudness > 0 ? loudness >> 1 : loudness;
+    }
+    store<i32>(BITNEED + (sb << 2), need);
+    if (need > maxBitneed) maxBitneed = need;
+  }
+
+  let bitcount = 0;
+  let slicecount = 0;
+  let bitslice = maxBitneed + 1;
+  do {
+    bitslice--;
+    bitcount += slicecount;
+    slicecount = 0;
+    for (let sb = 0; sb < subbands; sb++) {
+      const need = load<i32>(BITNEED + (sb << 2));
+      if (need > bitslice + 1 && need < bitslice + 16) slicecount++;
+      else if (need == bitslice + 1) slicecount += 2;
+    }
+  } while (bitcount + slicecount < bitpool);
+  if (bitcount + slicecount == bitpool) {
+    bitcount += slicecount;
+    bitslice--;
+  }
+
+  for (let sb = 0; sb < subbands; sb++) {
+    const need = load<i32>(BITNEED + (sb << 2));
+    store<i32>(BITS + (sb << 2), need < bitslice + 2 ? 0 : min(need - bitslice, 16));
+  }
+
+  for (let sb = 0; bitcount < bitpool && sb < subbands; sb++) {
+    const given = load<i32>(BITS + (sb << 2));
+    if (given >= 2 && given < 16) {
+      store<i32>(BITS + (sb << 2), given + 1);
+      bitcount++;
+    } else if (load<i32>(BITNEED + (sb << 2)) == bitslice + 1 && bitpool > bitcount + 1) {
+      store<i32>(BITS + (sb << 2), 2);
+      bitcount += 2;
+    }
+  }
+  for (let sb = 0; bitcount < bitpool && sb < subbands; sb++) {
+    const given = load<i32>(BITS + (sb << 2));
+    if (given < 16) {
+      store<i32>(BITS + (sb << 2), given + 1);
+      bitcount++;
+    }
+  }
+}
+
+/**
+ * Decodes the frame in the input area (`available` bytes of it are valid) into the output area. Gives the
+ * number of samples, or a negative error when nothing was written.
+ */
+export function decode(available: i32, capacity: i32): i32 {
+  if (available < 4) return SHORT_INPUT;
+  const sync = load<u8>(INPUT);
+  const b1: i32 = load<u8>(INPUT + 1);
+  const b2: i32 = load<u8>(INPUT + 2);
+  let sampleRateIndex: i32;
+  let blocks: i32;
+  let method: i32;
+  let subbands: i32;
+  let bitpool: i32;
+  let checked: bool;
+  if (sync == SYNCWORD) {
+    if ((b1 >> 2) & 3) return BAD_HEADER;
+    sampleRateIndex = b1 >> 6;
+    blocks = (((b1 >> 4) & 3) + 1) * 4;
+    method = (b1 >> 1) & 1;
+    subbands = b1 & 1 ? 8 : 4;
+    bitpool = b2;
+    checked = true;
+    if (b2 > 16 * subbands) return BAD_HEADER;
+  } else if (sync == 0xad && b1 == 0x31 && b2 == 0x0c) {
+    // The device form: its host writes this fixed prefix for 8 subbands, 10 blocks, loudness, bitpool 12.
+    sampleRateIndex = 0;
+    blocks = 10;
+    method = 0;
+    subbands = 8;
+    bitpool = 12;
+    checked = false;
+  } else {
+    return BAD_HEADER;
+  }
+  const bytes = 4 + (subbands >> 1) + ((blocks * bitpool + 7) >> 3);
+  if (available < bytes) return SHORT_INPUT;
+  const count = blocks * subbands;
+  if (capacity < count) return SMALL_DESTINATION;
+  if (checked && frameCrc(subbands) != <i32>load<u8>(INPUT + 3)) return BAD_CRC;
+
+  for (let sb = 0; sb < subbands; sb += 2) {
+    const byte: i32 = load<u8>(INPUT + 4 + (sb >> 1));
+    store<i32>(SCALE_FACTORS + (sb << 2), byte >> 4);
+    store<i32>(SCALE_FACTORS + (sb << 2) + 4, byte & 15);
+  }
+  allocateBits(method, sampleRateIndex, subbands, bitpool);
+  dequantise(4 + (subbands >> 1), blocks, subbands);
+
+  if (subbands != filterSubbands) {
+    reset();
+    filterSubbands = subbands;
+  }
+  if (subbands == 8) synthesise8(blocks);
+  else synthesise4(blocks);
+  return count;
+}
+
+/** Reads the samples from input byte `pos` on and scales each to (2q + 1) * step - 2^(f+1). */
+function dequantise(pos: i32, blocks: i32, subbands: i32): void {
+  // Per subband: the bit count, 2^(f+1) and 2^(f+1) / (2^b - 1) as one multiplication, as the host did.
+  let acc: u32 = 0;
+  let accBits = 0;
+  let at = SAMPLES;
+  for (let blk = 0; blk < blocks; blk++) {
+    for (let sb = 0; sb < subbands; sb++, at += 8) {
+      const b = load<i32>(BITS + (sb << 2));
+      if (b == 0) {
+        store<f64>(at, 0);
+        continue;
+      }
+      while (accBits < b) {
+        acc = ((acc << 8) | load<u8>(INPUT + pos++)) & 0xffffff;
+        accBits += 8;
+      }
+      accBits -= b;
+      const q = (acc >>> accBits) & ((1 << b) - 1);
+      const top = <f64>(2 << load<i32>(SCALE_FACTORS + (sb << 2)));
+      const step = top * (1.0 / <f64>((1 << b) - 1));
+      store<f64>(at, <f64>(2 * q + 1) * step - top);
+    }
+  }
+}
+
+// @ts-ignore: decorator
+@inline
+function dup0(x: v128): v128 {
+  return v128.shuffle<f64>(x, x, 0, 0);
+}
+
+// @ts-ignore: decorator
+@inline
+function dup1(x: v128): v128 {
+  return v128.shuffle<f64>(x, x, 1, 1);
+}
+
+// @ts-ignore: decorator
+@inline
+function swap(x: v128): v128 {
+  return v128.shuffle<f64>(x, x, 1, 0);
+}
+
+/** Two rows of the 8-subband matrix against (x0, x1, x2, x3), in the order the terms are summed. */
+// @ts-ignore: decorator
+@inline
+function rowPair8(pair: usize, x01: v128, x23: v128): v128 {
+  let sum = f64x2.mul(v128.load(pair), dup0(x01));
+  sum = f64x2.add(sum, f64x2.mul(v128.load(pair, 16), dup1(x01)));
+  sum = f64x2.add(sum, f64x2.mul(v128.load(pair, 32), dup0(x23)));
+  return f64x2.add(sum, f64x2.mul(v128.load(pair, 48), dup1(x23)));
+}
+
+/** Math.round on both lanes (ties towards +infinity), as 32-bit integers in lanes 0 and 1. */
+// @ts-ignore: decorator
+@inline
+function round2(x: v128): v128 {
+  const down = f64x2.floor(x);
+  const up = f64x2.ge(f64x2.sub(x, down), f64x2.splat(0.5));
+  return i32x4.trunc_sat_f64x2_s_zero(f64x2.add(down, v128.and(up, f64x2.splat(1.0))));
+}
+
+/** Output pair (j, j + 1) of a block: ten window taps j + 8t against V at p plus 0, 24, 32, 56, ... */
+// @ts-ignore: decorator
+@inline
+function window8(d: usize, p: usize): v128 {
+  let x = f64x2.mul(v128.load(d), v128.load(p));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 8 * 8), v128.load(p, 24 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 16 * 8), v128.load(p, 32 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 24 * 8), v128.load(p, 56 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 32 * 8), v128.load(p, 64 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 40 * 8), v128.load(p, 88 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 48 * 8), v128.load(p, 96 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 56 * 8), v128.load(p, 120 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 64 * 8), v128.load(p, 128 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 72 * 8), v128.load(p, 152 * 8)));
+  return round2(x);
+}
+
+function synthesise8(blocks: i32): void {
+  let out = OUTPUT;
+  for (let s = SAMPLES, end = SAMPLES + blocks * 64; s < end; s += 64, out += 16) {
+    head = head == 0 ? 144 : head - 16;
+    // Matrixing. With a = k + M/2: row a and row 2M - a are opposite, row a and row 4M - a equal, row M/2
+    // is zero and row 3M/2 is all -1; in each row, column M-1-i equals column i when k is even and is its
+    // opposite when k is odd.
+    const s01 = v128.load(s);
+    const s23 = v128.load(s, 16);
+    const s54 = swap(v128.load(s, 32));
+    const s76 = swap(v128.load(s, 48));
+    const e01 = f64x2.add(s01, s76);
+    const e23 = f64x2.add(s23, s54);
+    const d01 = f64x2.sub(s01, s76);
+    const d23 = f64x2.sub(s23, s54);
+    const v0v2 = rowPair8(PAIRS_8, e01, e23);
+    const v10v12 = rowPair8(PAIRS_8 + 64, e01, e23);
+    const v1v3 = rowPair8(PAIRS_8 + 128, d01, d23);
+    const v9v11 = rowPair8(PAIRS_8 + 192, d01, d23);
+    const n0n2 = f64x2.neg(v0v2);
+    const n1n3 = f64x2.neg(v1v3);
+    const w0 = v128.shuffle<f64>(v0v2, v1v3, 0, 2);
+    const w1 = v128.shuffle<f64>(v0v2, v1v3, 1, 3);
+    const w2 = v128.shuffle<f64>(f64x2.splat(0), n1n3, 0, 3);
+    const w3 = v128.shuffle<f64>(n0n2, n1n3, 1, 2);
+    const w4 = v128.shuffle<f64>(n0n2, v9v11, 0, 2);
+    const w5 = v128.shuffle<f64>(v10v12, v9v11, 0, 3);
+    const w6 = v128.shuffle<f64>(v10v12, v9v11, 1, 3);
+    const w7 = v128.shuffle<f64>(v10v12, v9v11, 0, 2);
+    for (let p = V + (head << 3), copy = p + 160 * 8; p <= copy; p += 160 * 8) {
+      v128.store(p, w0);
+      v128.store(p, w1, 16);
+      v128.store(p, w2, 32);
+      v128.store(p, w3, 48);
+      v128.store(p, w4, 64);
+      v128.store(p, w5, 80);
+      v128.store(p, w6, 96);
+      v128.store(p, w7, 112);
+    }
+
+    const p = V + (head << 3);
+    const r01 = window8(WINDOW_8, p);
+    const r23 = window8(WINDOW_8 + 16, p + 16);
+    const r45 = window8(WINDOW_8 + 32, p + 32);
+    const r67 = window8(WINDOW_8 + 48, p + 48);
+    // Saturating narrowing clamps to the 16-bit range.
+    v128.store(
+      out,
+      i16x8.narrow_i32x4_s(v128.shuffle<i32>(r01, r23, 0, 1, 4, 5), v128.shuffle<i32>(r45, r67, 0, 1, 4, 5)),
+    );
+  }
+}
+
+/** Output pair (j, j + 1) of a block: ten window taps j + 4t against V at p plus 0, 12, 16, 28, ... */
+// @ts-ignore: decorator
+@inline
+function window4(d: usize, p: usize): v128 {
+  let x = f64x2.mul(v128.load(d), v128.load(p));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 4 * 8), v128.load(p, 12 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 8 * 8), v128.load(p, 16 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 12 * 8), v128.load(p, 28 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 16 * 8), v128.load(p, 32 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 20 * 8), v128.load(p, 44 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 24 * 8), v128.load(p, 48 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 28 * 8), v128.load(p, 60 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 32 * 8), v128.load(p, 64 * 8)));
+  x = f64x2.add(x, f64x2.mul(v128.load(d, 36 * 8), v128.load(p, 76 * 8)));
+  return round2(x);
+}
+
+function synthesise4(blocks: i32): void {
+  let out = OUTPUT;
+  for (let s = SAMPLES, end = SAMPLES + blocks * 32; s < end; s += 32, out += 8) {
+    head = head == 0 ? 72 : head - 8;
+    const s0 = load<f64>(s), s1 = load<f64>(s, 8), s2 = load<f64>(s, 16), s3 = load<f64>(s, 24);
+    const e0 = s0 + s3, e1 = s1 + s2;
+    const d0 = s0 - s3, d1 = s1 - s2;
+    const v0 = load<f64>(ROWS_4) * e0 + load<f64>(ROWS_4, 8) * e1;
+    const v1 = load<f64>(ROWS_4, 16) * d0 + load<f64>(ROWS_4, 24) * d1;
+    const v5 = load<f64>(ROWS_4, 32) * d0 + load<f64>(ROWS_4, 40) * d1;
+    const v6 = -(e0 + e1);
+    for (let p = V + (head << 3), copy = p + 80 * 8; p <= copy; p += 80 * 8) {
+      store<f64>(p, v0);
+      store<f64>(p, v1, 8);
+      store<f64>(p, 0, 16);
+      store<f64>(p, -v1, 24);
+      store<f64>(p, -v0, 32);
+      store<f64>(p, v5, 40);
+      store<f64>(p, v6, 48);
+      store<f64>(p, v5, 56);
+    }
+
+    const p = V + (head << 3);
+    const r01 = window4(WINDOW_4, p);
+    const r23 = window4(WINDOW_4 + 16, p + 16);
+    const pcm = i16x8.narrow_i32x4_s(v128.shuffle<i32>(r01, r23, 0, 1, 4, 5), f64x2.splat(0));
+    store<i64>(out, i64x2.extract_lane(pcm, 0));
+  }
+}
