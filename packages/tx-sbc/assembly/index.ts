@@ -20,9 +20,13 @@ const ROWS_8 = memory.data(28 * 8, 16);
 const ROWS_4 = memory.data(6 * 8, 16);
 /** ROWS_8 rearranged for two rows at once: pair p, term t holds (row A[t], row B[t]). */
 const PAIRS_8 = memory.data(16 * 16, 16);
+/** Rows of ROWS_8 in each pair, -1 for row 12: (v0, v2), (v10, v12), (v1, v3), (v9, v11). */
+const PAIR_ROWS = memory.data<i8>([0, 2, 5, -1, 1, 3, 4, 6]);
 const SCALE_FACTORS = memory.data(8 * 4, 16);
 const BITS = memory.data(8 * 4, 16);
 const BITNEED = memory.data(8 * 4, 16);
+const TOP = memory.data(8 * 8, 16);
+const STEP = memory.data(8 * 8, 16);
 const CRC_TABLE = memory.data(256, 16);
 
 // Loudness offsets by sampling frequency index, then subband.
@@ -91,11 +95,9 @@ export function bitneedArea(): usize {
 export function prepare(): void {
   // Pairs (v0, v2) and (v10, v12) of the even part, (v1, v3) and (v9, v11) of the odd part; row 12 is all
   // -1, and -e0 + -e1 + ... rounds exactly as -(e0 + e1 + ...).
-  const rowsA: StaticArray<i32> = [0, 5, 1, 4];
-  const rowsB: StaticArray<i32> = [2, -1, 3, 6];
   for (let p = 0; p < 4; p++) {
-    const a = unchecked(rowsA[p]);
-    const b = unchecked(rowsB[p]);
+    const a: i32 = load<i8>(PAIR_ROWS + 2 * p);
+    const b: i32 = load<i8>(PAIR_ROWS + 2 * p + 1);
     for (let t = 0; t < 4; t++) {
       const at = PAIRS_8 + ((p * 4 + t) << 4);
       store<f64>(at, load<f64>(ROWS_8 + ((a * 4 + t) << 3)));
@@ -246,7 +248,13 @@ export function decode(available: i32, capacity: i32): i32 {
 
 /** Reads the samples from input byte `pos` on and scales each to (2q + 1) * step - 2^(f+1). */
 function dequantise(pos: i32, blocks: i32, subbands: i32): void {
-  // Per subband: the bit count, 2^(f+1) and 2^(f+1) / (2^b - 1) as one multiplication, as the host did.
+  // Per subband: 2^(f+1), and the step 2^(f+1) * (1 / (2^b - 1)), rounded as a product as before.
+  for (let sb = 0; sb < subbands; sb++) {
+    const top = <f64>(2 << load<i32>(SCALE_FACTORS + (sb << 2)));
+    const b = load<i32>(BITS + (sb << 2));
+    store<f64>(TOP + (sb << 3), top);
+    store<f64>(STEP + (sb << 3), b > 0 ? top * (1.0 / <f64>((1 << b) - 1)) : 0);
+  }
   let acc: u32 = 0;
   let accBits = 0;
   let at = SAMPLES;
@@ -263,9 +271,7 @@ function dequantise(pos: i32, blocks: i32, subbands: i32): void {
       }
       accBits -= b;
       const q = (acc >>> accBits) & ((1 << b) - 1);
-      const top = <f64>(2 << load<i32>(SCALE_FACTORS + (sb << 2)));
-      const step = top * (1.0 / <f64>((1 << b) - 1));
-      store<f64>(at, <f64>(2 * q + 1) * step - top);
+      store<f64>(at, <f64>(2 * q + 1) * load<f64>(STEP + (sb << 3)) - load<f64>(TOP + (sb << 3)));
     }
   }
 }
