@@ -6,7 +6,8 @@
 const INPUT_BYTES = 4 + 4 + 256;
 const MAX_SAMPLES = 128;
 
-const INPUT = memory.data(INPUT_BYTES, 16);
+// Three bytes of slack: the bit reader loads 32 bits at a time.
+const INPUT = memory.data(INPUT_BYTES + 3, 16);
 const OUTPUT = memory.data(MAX_SAMPLES * 2, 16);
 /** Subband samples of the current frame, block after block. */
 const SAMPLES = memory.data(MAX_SAMPLES * 8, 16);
@@ -27,6 +28,8 @@ const BITS = memory.data(8 * 4, 16);
 const BITNEED = memory.data(8 * 4, 16);
 const TOP = memory.data(8 * 8, 16);
 const STEP = memory.data(8 * 8, 16);
+/** Bit of each subband's sample within a block. */
+const BIT_START = memory.data(8 * 4, 16);
 const CRC_TABLE = memory.data(256, 16);
 
 // Loudness offsets by sampling frequency index, then subband.
@@ -248,32 +251,35 @@ export function decode(available: i32, capacity: i32): i32 {
 
 /** Reads the samples from input byte `pos` on and scales each to (2q + 1) * step - 2^(f+1). */
 function dequantise(pos: i32, blocks: i32, subbands: i32): void {
-  // Per subband: 2^(f+1), and the step 2^(f+1) * (1 / (2^b - 1)), rounded as a product as before.
+  // Every block has the same allocation, so a sample's bit position is its block's start plus the bits of
+  // the subbands before it. Per subband: 2^(f+1), and the step 2^(f+1) * (1 / (2^b - 1)) as one product;
+  // both 0 for a subband without bits, whose samples are then 0.
+  let blockBits = 0;
   for (let sb = 0; sb < subbands; sb++) {
     const top = <f64>(2 << load<i32>(SCALE_FACTORS + (sb << 2)));
     const b = load<i32>(BITS + (sb << 2));
-    store<f64>(TOP + (sb << 3), top);
+    store<f64>(TOP + (sb << 3), b > 0 ? top : 0);
     store<f64>(STEP + (sb << 3), b > 0 ? top * (1.0 / <f64>((1 << b) - 1)) : 0);
+    store<i32>(BIT_START + (sb << 2), blockBits);
+    blockBits += b;
   }
-  let acc: u32 = 0;
-  let accBits = 0;
   let at = SAMPLES;
-  for (let blk = 0; blk < blocks; blk++) {
-    for (let sb = 0; sb < subbands; sb++, at += 8) {
-      const b = load<i32>(BITS + (sb << 2));
-      if (b == 0) {
-        store<f64>(at, 0);
-        continue;
-      }
-      while (accBits < b) {
-        acc = ((acc << 8) | load<u8>(INPUT + pos++)) & 0xffffff;
-        accBits += 8;
-      }
-      accBits -= b;
-      const q = (acc >>> accBits) & ((1 << b) - 1);
-      store<f64>(at, <f64>(2 * q + 1) * load<f64>(STEP + (sb << 3)) - load<f64>(TOP + (sb << 3)));
+  for (let blk = 0, block = pos << 3; blk < blocks; blk++, block += blockBits) {
+    for (let sb = 0; sb < subbands; sb += 2, at += 16) {
+      const q0 = sample(block + load<i32>(BIT_START + (sb << 2)), load<i32>(BITS + (sb << 2)));
+      const q1 = sample(block + load<i32>(BIT_START + (sb << 2), 4), load<i32>(BITS + (sb << 2), 4));
+      const levels = f64x2.add(f64x2.mul(f64x2.splat(2), f64x2.convert_low_i32x4_s(i32x4.replace_lane(i32x4.splat(q0), 1, q1))), f64x2.splat(1));
+      v128.store(at, f64x2.sub(f64x2.mul(levels, v128.load(STEP + (sb << 3))), v128.load(TOP + (sb << 3))));
     }
   }
+}
+
+/** The `b`-bit sample at bit `bit` of the input, most significant bit first; 0 when `b` is 0. */
+// @ts-ignore: decorator
+@inline
+function sample(bit: i32, b: i32): i32 {
+  const word = bswap<u32>(load<u32>(INPUT + (bit >>> 3)));
+  return <i32>(((word << (bit & 7)) >>> (32 - b)) & <u32>((1 << b) - 1));
 }
 
 // @ts-ignore: decorator
