@@ -6,8 +6,9 @@
 const INPUT_BYTES = 4 + 4 + 256;
 const MAX_SAMPLES = 128;
 
-// Three bytes of slack: the bit reader loads 32 bits at a time.
-const INPUT = memory.data(INPUT_BYTES + 3, 16);
+// Eight bytes of slack for the bit reader, which takes 64 bits at a time.
+const INPUT = memory.data(INPUT_BYTES + 8, 16);
+const REVERSED = memory.data(INPUT_BYTES + 8, 16);
 const OUTPUT = memory.data(MAX_SAMPLES * 2, 16);
 /** Subband samples of the current frame, block after block. */
 const SAMPLES = memory.data(MAX_SAMPLES * 8, 16);
@@ -238,7 +239,7 @@ export function decode(available: i32, capacity: i32): i32 {
     store<i32>(SCALE_FACTORS + (sb << 2) + 4, byte & 15);
   }
   allocateBits(method, sampleRateIndex, subbands, bitpool);
-  dequantise(4 + (subbands >> 1), blocks, subbands);
+  dequantise(4 + (subbands >> 1), bytes, blocks, subbands);
 
   if (subbands != filterSubbands) {
     reset();
@@ -250,7 +251,7 @@ export function decode(available: i32, capacity: i32): i32 {
 }
 
 /** Reads the samples from input byte `pos` on and scales each to (2q + 1) * step - 2^(f+1). */
-function dequantise(pos: i32, blocks: i32, subbands: i32): void {
+function dequantise(pos: i32, bytes: i32, blocks: i32, subbands: i32): void {
   // Every block has the same allocation, so a sample's bit position is its block's start plus the bits of
   // the subbands before it. Per subband: 2^(f+1), and the step 2^(f+1) * (1 / (2^b - 1)) as one product;
   // both 0 for a subband without bits, whose samples are then 0.
@@ -263,23 +264,23 @@ function dequantise(pos: i32, blocks: i32, subbands: i32): void {
     store<i32>(BIT_START + (sb << 2), blockBits);
     blockBits += b;
   }
+  // The sample bytes in reverse, so that one little-endian load gives eight of them most significant first.
+  const mirror = bytes - pos + 8;
+  for (let i = 0; i < mirror; i++) store<u8>(REVERSED + mirror - 1 - i, load<u8>(INPUT + pos + i));
   let at = SAMPLES;
-  for (let blk = 0, block = pos << 3; blk < blocks; blk++, block += blockBits) {
+  for (let blk = 0, block = 0; blk < blocks; blk++, block += blockBits) {
     for (let sb = 0; sb < subbands; sb += 2, at += 16) {
-      const q0 = sample(block + load<i32>(BIT_START + (sb << 2)), load<i32>(BITS + (sb << 2)));
-      const q1 = sample(block + load<i32>(BIT_START + (sb << 2), 4), load<i32>(BITS + (sb << 2), 4));
+      const bit = block + load<i32>(BIT_START + (sb << 2));
+      const word = load<u64>(REVERSED + mirror - 8 - (bit >>> 3)) << (bit & 7);
+      const b0 = <i64>load<i32>(BITS + (sb << 2));
+      const b1 = <i64>load<i32>(BITS + (sb << 2), 4);
+      // A shift by 64 is one by 0 in WebAssembly; the mask keeps a sample of 0 bits at 0.
+      const q0 = <i32>((word >>> (64 - b0)) & ((<i64>1 << b0) - 1));
+      const q1 = <i32>(((word << b0) >>> (64 - b1)) & ((<i64>1 << b1) - 1));
       const levels = f64x2.add(f64x2.mul(f64x2.splat(2), f64x2.convert_low_i32x4_s(i32x4.replace_lane(i32x4.splat(q0), 1, q1))), f64x2.splat(1));
       v128.store(at, f64x2.sub(f64x2.mul(levels, v128.load(STEP + (sb << 3))), v128.load(TOP + (sb << 3))));
     }
   }
-}
-
-/** The `b`-bit sample at bit `bit` of the input, most significant bit first; 0 when `b` is 0. */
-// @ts-ignore: decorator
-@inline
-function sample(bit: i32, b: i32): i32 {
-  const word = bswap<u32>(load<u32>(INPUT + (bit >>> 3)));
-  return <i32>(((word << (bit & 7)) >>> (32 - b)) & <u32>((1 << b) - 1));
 }
 
 // @ts-ignore: decorator
