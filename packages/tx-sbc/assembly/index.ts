@@ -267,18 +267,22 @@ function dequantise(pos: i32, bytes: i32, blocks: i32, subbands: i32): void {
   // The sample bytes in reverse, so that one little-endian load gives eight of them most significant first.
   const mirror = bytes - pos + 8;
   for (let i = 0; i < mirror; i++) store<u8>(REVERSED + mirror - 1 - i, load<u8>(INPUT + pos + i));
-  let at = SAMPLES;
-  for (let blk = 0, block = 0; blk < blocks; blk++, block += blockBits) {
-    for (let sb = 0; sb < subbands; sb += 2, at += 16) {
-      const bit = block + load<i32>(BIT_START + (sb << 2));
+  for (let sb = 0; sb < subbands; sb += 2) {
+    const b0 = <i64>load<i32>(BITS + (sb << 2));
+    const b1 = <i64>load<i32>(BITS + (sb << 2), 4);
+    const mask0 = (<i64>1 << b0) - 1;
+    const mask1 = (<i64>1 << b1) - 1;
+    const step = v128.load(STEP + (sb << 3));
+    const top = v128.load(TOP + (sb << 3));
+    const stride = subbands << 3;
+    let at = SAMPLES + (sb << 3);
+    for (let blk = 0, bit = load<i32>(BIT_START + (sb << 2)); blk < blocks; blk++, bit += blockBits, at += stride) {
       const word = load<u64>(REVERSED + mirror - 8 - (bit >>> 3)) << (bit & 7);
-      const b0 = <i64>load<i32>(BITS + (sb << 2));
-      const b1 = <i64>load<i32>(BITS + (sb << 2), 4);
       // A shift by 64 is one by 0 in WebAssembly; the mask keeps a sample of 0 bits at 0.
-      const q0 = <i32>((word >>> (64 - b0)) & ((<i64>1 << b0) - 1));
-      const q1 = <i32>(((word << b0) >>> (64 - b1)) & ((<i64>1 << b1) - 1));
-      const levels = f64x2.add(f64x2.mul(f64x2.splat(2), f64x2.convert_low_i32x4_s(i32x4.replace_lane(i32x4.splat(q0), 1, q1))), f64x2.splat(1));
-      v128.store(at, f64x2.sub(f64x2.mul(levels, v128.load(STEP + (sb << 3))), v128.load(TOP + (sb << 3))));
+      const q0 = <i32>((word >>> (64 - b0)) & mask0);
+      const q1 = <i32>(((word << b0) >>> (64 - b1)) & mask1);
+      const levels = f64x2.convert_low_i32x4_s(i32x4.replace_lane(i32x4.splat(2 * q0 + 1), 1, 2 * q1 + 1));
+      v128.store(at, f64x2.sub(f64x2.mul(levels, step), top));
     }
   }
 }
@@ -311,13 +315,18 @@ function rowPair8(pair: usize, x01: v128, x23: v128): v128 {
   return f64x2.add(sum, f64x2.mul(v128.load(pair, 48), dup1(x23)));
 }
 
-/** Math.round on both lanes (ties towards +infinity), as 32-bit integers in lanes 0 and 1. */
+/**
+ * Math.round on both lanes (ties towards +infinity) after clamping to the 16-bit range, which gives the same
+ * as rounding first; the integers end up in the low 32 bits of each lane.
+ */
 // @ts-ignore: decorator
 @inline
 function round2(x: v128): v128 {
-  const down = f64x2.floor(x);
-  const up = f64x2.ge(f64x2.sub(x, down), f64x2.splat(0.5));
-  return i32x4.trunc_sat_f64x2_s_zero(f64x2.add(down, v128.and(up, f64x2.splat(1.0))));
+  const clamped = f64x2.pmax(f64x2.pmin(x, f64x2.splat(32767)), f64x2.splat(-32768));
+  const down = f64x2.floor(clamped);
+  const up = f64x2.ge(f64x2.sub(clamped, down), f64x2.splat(0.5));
+  // Adding 2^52 + 2^51 puts an integer of this range, two's complement, into the low mantissa bits.
+  return f64x2.add(f64x2.add(down, v128.and(up, f64x2.splat(1.0))), f64x2.splat(6755399441055744.0));
 }
 
 /** Output pair (j, j + 1) of a block: ten window taps j + 8t against V at p plus 0, 24, 32, 56, ... */
@@ -382,10 +391,9 @@ function synthesise8(blocks: i32): void {
     const r23 = window8(WINDOW_8 + 16, p + 16);
     const r45 = window8(WINDOW_8 + 32, p + 32);
     const r67 = window8(WINDOW_8 + 48, p + 48);
-    // Saturating narrowing clamps to the 16-bit range.
     v128.store(
       out,
-      i16x8.narrow_i32x4_s(v128.shuffle<i32>(r01, r23, 0, 1, 4, 5), v128.shuffle<i32>(r45, r67, 0, 1, 4, 5)),
+      i16x8.narrow_i32x4_s(v128.shuffle<i32>(r01, r23, 0, 2, 4, 6), v128.shuffle<i32>(r45, r67, 0, 2, 4, 6)),
     );
   }
 }
@@ -432,7 +440,7 @@ function synthesise4(blocks: i32): void {
     const p = V + (head << 3);
     const r01 = window4(WINDOW_4, p);
     const r23 = window4(WINDOW_4 + 16, p + 16);
-    const pcm = i16x8.narrow_i32x4_s(v128.shuffle<i32>(r01, r23, 0, 1, 4, 5), f64x2.splat(0));
+    const pcm = i16x8.narrow_i32x4_s(v128.shuffle<i32>(r01, r23, 0, 2, 4, 6), f64x2.splat(0));
     store<i64>(out, i64x2.extract_lane(pcm, 0));
   }
 }
