@@ -90,9 +90,13 @@ function seconds(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
+// Node reads a CA bundle named in NODE_EXTRA_CA_CERTS at every start (here some 80 ms, a quarter of a whole
+// decode); the decoder opens no connection, so its process starts without it.
+const { NODE_EXTRA_CA_CERTS: _bundle, ...decoderEnv } = process.env;
+
 function run(command: string, args: string[]): number {
   const start = process.hrtime.bigint();
-  const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+  const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], env: decoderEnv });
   const elapsed = seconds(start);
   if (result.status !== 0) throw new Error(`${path.basename(command)} ${args.join(' ')} failed`);
   return elapsed;
@@ -187,7 +191,7 @@ function main(): void {
       { title: 'device frames (10 blocks, bitpool 12; sbcdec: 12 blocks)', ours: file('device.sbc'), reference: file('b12-bp12.sbc') },
     ];
     console.log(`${MINUTES}-minute streams of 16 kHz mono speech, loudness allocation; ${PAIRS} interleaved pairs each.`);
-    console.log('Whole process, file to /dev/null, speed of tx-sbc (sbc-decode) over sbcdec:');
+    console.log('Whole process, file to /dev/null, speed of tx-sbc (sbc-decode, without NODE_EXTRA_CA_CERTS) over sbcdec:');
     let failed = false;
     for (const comparison of comparisons) {
       const ratios = processRatios(comparison);
@@ -206,7 +210,10 @@ function main(): void {
       failed = true;
     } else {
       const typescript = makeTypescript();
-      for (const name of ['b16-bp12.sbc', 'b16-bp32.sbc', 'device.sbc']) {
+      // A full-scale square wave clips, so the clamping is compared too.
+      const square = Int16Array.from({ length: 16000 }, (_, i) => (Math.floor(i / 20) % 2 ? -32767 : 32767));
+      deviceFile(square, square.length, file('square.sbc'));
+      for (const name of ['b16-bp12.sbc', 'b16-bp32.sbc', 'device.sbc', 'square.sbc']) {
         if (!identical(makeTypescript(), createDecoder(), new Uint8Array(readFileSync(file(name))))) {
           console.log(`${name}: the output differs from the TypeScript decoder's`);
           failed = true;
