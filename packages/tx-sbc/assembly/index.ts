@@ -32,6 +32,8 @@ const STEP = memory.data(8 * 8, 16);
 /** Bit of each subband's sample within a block. */
 const BIT_START = memory.data(8 * 4, 16);
 const CRC_TABLE = memory.data(256, 16);
+/** Constants of the rounding, loaded from memory: the compiler would otherwise rebuild each one at every use. */
+const ROUNDING = memory.data<f64>([32767, 32767, -32768, -32768, 0.5, 0.5, 1.0, 1.0, 6755399441055744.0, 6755399441055744.0], 16);
 
 // Loudness offsets by sampling frequency index, then subband.
 const LOUDNESS_OFFSETS_4 = memory.data<i8>([-1, 0, 0, 0, -2, 0, 0, 1, -2, 0, 0, 1, -2, 0, 0, 1]);
@@ -322,11 +324,11 @@ function rowPair8(pair: usize, x01: v128, x23: v128): v128 {
 // @ts-ignore: decorator
 @inline
 function round2(x: v128): v128 {
-  const clamped = f64x2.pmax(f64x2.pmin(x, f64x2.splat(32767)), f64x2.splat(-32768));
+  const clamped = f64x2.pmax(f64x2.pmin(x, v128.load(ROUNDING)), v128.load(ROUNDING, 16));
   const down = f64x2.floor(clamped);
-  const up = f64x2.ge(f64x2.sub(clamped, down), f64x2.splat(0.5));
+  const up = f64x2.ge(f64x2.sub(clamped, down), v128.load(ROUNDING, 32));
   // Adding 2^52 + 2^51 puts an integer of this range, two's complement, into the low mantissa bits.
-  return f64x2.add(f64x2.add(down, v128.and(up, f64x2.splat(1.0))), f64x2.splat(6755399441055744.0));
+  return f64x2.add(f64x2.add(down, v128.and(up, v128.load(ROUNDING, 48))), v128.load(ROUNDING, 64));
 }
 
 /** Output pair (j, j + 1) of a block: ten window taps j + 8t against V at p plus 0, 24, 32, 56, ... */
@@ -440,7 +442,7 @@ function synthesise4(blocks: i32): void {
     const p = V + (head << 3);
     const r01 = window4(WINDOW_4, p);
     const r23 = window4(WINDOW_4 + 16, p + 16);
-    const pcm = i16x8.narrow_i32x4_s(v128.shuffle<i32>(r01, r23, 0, 2, 4, 6), f64x2.splat(0));
+    const pcm = i16x8.narrow_i32x4_s(v128.shuffle<i32>(r01, r23, 0, 2, 4, 6), r01);
     store<i64>(out, i64x2.extract_lane(pcm, 0));
   }
 }
