@@ -12,8 +12,12 @@ const REVERSED = memory.data(INPUT_BYTES + 8, 16);
 const OUTPUT = memory.data(MAX_SAMPLES * 2, 16);
 /** Subband samples of the current frame, block after block. */
 const SAMPLES = memory.data(MAX_SAMPLES * 8, 16);
-/** Ten blocks of matrix output, stored twice so that a window never wraps around. */
-const V = memory.data(320 * 8, 16);
+/**
+ * Matrix output, newest block first from `head`; a window reads the ten blocks from there. Blocks are written
+ * downwards, and when the bottom is reached the newest nine move to the top, so a window never wraps.
+ */
+const V_VALUES = 64 * 16 + 160;
+const V = memory.data(V_VALUES * 8, 16);
 /** Synthesis windows (the prototype filters scaled by -M), written by the host before the first frame. */
 const WINDOW_8 = memory.data(80 * 8, 16);
 const WINDOW_4 = memory.data(40 * 8, 16);
@@ -115,7 +119,7 @@ export function prepare(): void {
 
 /** Starts a new stream: clears the filter history. */
 export function reset(): void {
-  memory.fill(V, 0, 320 * 8);
+  memory.fill(V, 0, V_VALUES * 8);
   head = 0;
   filterSubbands = 0;
 }
@@ -351,7 +355,12 @@ function window8(d: usize, p: usize): v128 {
 function synthesise8(blocks: i32): void {
   let out = OUTPUT;
   for (let s = SAMPLES, end = SAMPLES + blocks * 64; s < end; s += 64, out += 16) {
-    head = head == 0 ? 144 : head - 16;
+    if (head == 0) {
+      memory.copy(V + (V_VALUES - 144) * 8, V, 144 * 8);
+      head = V_VALUES - 160;
+    } else {
+      head -= 16;
+    }
     // Matrixing. With a = k + M/2: row a and row 2M - a are opposite, row a and row 4M - a equal, row M/2
     // is zero and row 3M/2 is all -1; in each row, column M-1-i equals column i when k is even and is its
     // opposite when k is odd.
@@ -377,18 +386,16 @@ function synthesise8(blocks: i32): void {
     const w5 = v128.shuffle<f64>(v10v12, v9v11, 0, 3);
     const w6 = v128.shuffle<f64>(v10v12, v9v11, 1, 3);
     const w7 = v128.shuffle<f64>(v10v12, v9v11, 0, 2);
-    for (let p = V + (head << 3), copy = p + 160 * 8; p <= copy; p += 160 * 8) {
-      v128.store(p, w0);
-      v128.store(p, w1, 16);
-      v128.store(p, w2, 32);
-      v128.store(p, w3, 48);
-      v128.store(p, w4, 64);
-      v128.store(p, w5, 80);
-      v128.store(p, w6, 96);
-      v128.store(p, w7, 112);
-    }
-
     const p = V + (head << 3);
+    v128.store(p, w0);
+    v128.store(p, w1, 16);
+    v128.store(p, w2, 32);
+    v128.store(p, w3, 48);
+    v128.store(p, w4, 64);
+    v128.store(p, w5, 80);
+    v128.store(p, w6, 96);
+    v128.store(p, w7, 112);
+
     const r01 = window8(WINDOW_8, p);
     const r23 = window8(WINDOW_8 + 16, p + 16);
     const r45 = window8(WINDOW_8 + 32, p + 32);
@@ -420,7 +427,12 @@ function window4(d: usize, p: usize): v128 {
 function synthesise4(blocks: i32): void {
   let out = OUTPUT;
   for (let s = SAMPLES, end = SAMPLES + blocks * 32; s < end; s += 32, out += 8) {
-    head = head == 0 ? 72 : head - 8;
+    if (head == 0) {
+      memory.copy(V + (V_VALUES - 72) * 8, V, 72 * 8);
+      head = V_VALUES - 80;
+    } else {
+      head -= 8;
+    }
     const s0 = load<f64>(s), s1 = load<f64>(s, 8), s2 = load<f64>(s, 16), s3 = load<f64>(s, 24);
     const e0 = s0 + s3, e1 = s1 + s2;
     const d0 = s0 - s3, d1 = s1 - s2;
@@ -428,18 +440,16 @@ function synthesise4(blocks: i32): void {
     const v1 = load<f64>(ROWS_4, 16) * d0 + load<f64>(ROWS_4, 24) * d1;
     const v5 = load<f64>(ROWS_4, 32) * d0 + load<f64>(ROWS_4, 40) * d1;
     const v6 = -(e0 + e1);
-    for (let p = V + (head << 3), copy = p + 80 * 8; p <= copy; p += 80 * 8) {
-      store<f64>(p, v0);
-      store<f64>(p, v1, 8);
-      store<f64>(p, 0, 16);
-      store<f64>(p, -v1, 24);
-      store<f64>(p, -v0, 32);
-      store<f64>(p, v5, 40);
-      store<f64>(p, v6, 48);
-      store<f64>(p, v5, 56);
-    }
-
     const p = V + (head << 3);
+    store<f64>(p, v0);
+    store<f64>(p, v1, 8);
+    store<f64>(p, 0, 16);
+    store<f64>(p, -v1, 24);
+    store<f64>(p, -v0, 32);
+    store<f64>(p, v5, 40);
+    store<f64>(p, v6, 48);
+    store<f64>(p, v5, 56);
+
     const r01 = window4(WINDOW_4, p);
     const r23 = window4(WINDOW_4 + 16, p + 16);
     const pcm = i16x8.narrow_i32x4_s(v128.shuffle<i32>(r01, r23, 0, 2, 4, 6), r01);
