@@ -6,9 +6,9 @@
 const INPUT_BYTES = 4 + 4 + 256;
 const MAX_SAMPLES = 128;
 
-// Eight bytes of slack for the bit reader, which takes 64 bits at a time.
-const INPUT = memory.data(INPUT_BYTES + 8, 16);
-const REVERSED = memory.data(INPUT_BYTES + 8, 16);
+// Slack for the bit reader, which takes 64 bits at a time, and for reversing 16 bytes at a time.
+const INPUT = memory.data(INPUT_BYTES + 24, 16);
+const REVERSED = memory.data(16 + INPUT_BYTES + 8, 16) + 16;
 const OUTPUT = memory.data(MAX_SAMPLES * 2, 16);
 /** Subband samples of the current frame, block after block. */
 const SAMPLES = memory.data(MAX_SAMPLES * 8, 16);
@@ -272,7 +272,10 @@ function dequantise(pos: i32, bytes: i32, blocks: i32, subbands: i32): void {
   }
   // The sample bytes in reverse, so that one little-endian load gives eight of them most significant first.
   const mirror = bytes - pos + 8;
-  for (let i = 0; i < mirror; i++) store<u8>(REVERSED + mirror - 1 - i, load<u8>(INPUT + pos + i));
+  for (let i = 0; i < mirror; i += 16) {
+    const chunk = v128.load(INPUT + pos + i);
+    v128.store(REVERSED + mirror - 16 - i, i8x16.shuffle(chunk, chunk, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0));
+  }
   for (let sb = 0; sb < subbands; sb += 2) {
     const b0 = <i64>load<i32>(BITS + (sb << 2));
     const b1 = <i64>load<i32>(BITS + (sb << 2), 4);
