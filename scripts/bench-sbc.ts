@@ -12,7 +12,7 @@ import { DeviceFrameEncoder, DEVICE_FRAME_SAMPLES } from '../test/support/sbcEnc
 
 const MINUTES = 30;
 const SAMPLES = MINUTES * 60 * 16000;
-const PAIRS = 7;
+const PAIRS = 9;
 const INNER_ROUNDS = 7;
 /** Bounds on the medians: whole process against sbcdec, and in process against the TypeScript decoder. */
 const PROCESS_BOUND = 1.5;

@@ -37,7 +37,10 @@ const STEP = memory.data(8 * 8, 16);
 const BIT_START = memory.data(8 * 4, 16);
 const CRC_TABLE = memory.data(256, 16);
 /** Constants of the rounding, loaded from memory: the compiler would otherwise rebuild each one at every use. */
-const ROUNDING = memory.data<f64>([32767, 32767, -32768, -32768, 0.5, 0.5, 1.0, 1.0, 6755399441055744.0, 6755399441055744.0], 16);
+const ROUNDING = memory.data<f64>(
+  [32767, 32767, -32768, -32768, 0.5, 0.5, 1.0, 1.0, 6755399441055744.0, 6755399441055744.0],
+  16,
+);
 
 // Loudness offsets by sampling frequency index, then subband.
 const LOUDNESS_OFFSETS_4 = memory.data<i8>([-1, 0, 0, 0, -2, 0, 0, 1, -2, 0, 0, 1, -2, 0, 0, 1]);
@@ -103,8 +106,8 @@ export function bitneedArea(): usize {
 
 /** Takes the tables the host wrote; called once, before the first frame. */
 export function prepare(): void {
-  // Pairs (v0, v2) and (v10, v12) of the even part, (v1, v3) and (v9, v11) of the odd part; row 12 is all
-  // -1, and -e0 + -e1 + ... rounds exactly as -(e0 + e1 + ...).
+  // Pairs (v0, v2) and (v10, v12) of the even part, (v1, v3) and (v9, v11) of the odd part. Row 12 is all
+  // -1: -e0 + -e1 + ... equals -(e0 + e1 + ...) but for the sign of a zero sum, which no output can show.
   for (let p = 0; p < 4; p++) {
     const a: i32 = load<i8>(PAIR_ROWS + 2 * p);
     const b: i32 = load<i8>(PAIR_ROWS + 2 * p + 1);
@@ -274,7 +277,8 @@ function dequantise(pos: i32, bytes: i32, blocks: i32, subbands: i32): void {
   const mirror = bytes - pos + 8;
   for (let i = 0; i < mirror; i += 16) {
     const chunk = v128.load(INPUT + pos + i);
-    v128.store(REVERSED + mirror - 16 - i, i8x16.shuffle(chunk, chunk, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0));
+    const reversed = i8x16.shuffle(chunk, chunk, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0);
+    v128.store(REVERSED + mirror - 16 - i, reversed);
   }
   for (let sb = 0; sb < subbands; sb += 2) {
     const b0 = <i64>load<i32>(BITS + (sb << 2));
@@ -290,7 +294,9 @@ function dequantise(pos: i32, bytes: i32, blocks: i32, subbands: i32): void {
       // A shift by 64 is one by 0 in WebAssembly; the mask keeps a sample of 0 bits at 0.
       const q0 = <i32>((word >>> (64 - b0)) & mask0);
       const q1 = <i32>(((word << b0) >>> (64 - b1)) & mask1);
-      const levels = f64x2.convert_low_i32x4_s(i32x4.replace_lane(i32x4.splat(2 * q0 + 1), 1, 2 * q1 + 1));
+      const levels = f64x2.convert_low_i32x4_s(
+        i32x4.replace_lane(i32x4.splat(2 * q0 + 1), 1, 2 * q1 + 1),
+      );
       v128.store(at, f64x2.sub(f64x2.mul(levels, step), top));
     }
   }
