@@ -36,6 +36,8 @@ const STEP = memory.data(8 * 8, 16);
 /** Bit of each subband's sample within a block. */
 const BIT_START = memory.data(8 * 4, 16);
 const CRC_TABLE = memory.data(256, 16);
+/** 1 / (2^b - 1) for each bit count b from 1 on. */
+const INVERSE_LEVELS = memory.data(17 * 8, 16);
 /** Constants of the rounding, loaded from memory: the compiler would otherwise rebuild each one at every use. */
 const ROUNDING = memory.data<f64>(
   [32767, 32767, -32768, -32768, 0.5, 0.5, 1.0, 1.0, 6755399441055744.0, 6755399441055744.0],
@@ -67,6 +69,7 @@ for (let byte = 0; byte < 256; byte++) {
   for (let bit = 0; bit < 8; bit++) crc = crc & 0x80 ? ((crc << 1) ^ 0x1d) & 0xff : (crc << 1) & 0xff;
   store<u8>(CRC_TABLE + byte, crc);
 }
+for (let b = 1; b <= 16; b++) store<f64>(INVERSE_LEVELS + (b << 3), 1.0 / <f64>((1 << b) - 1));
 
 export function inputArea(): usize {
   return INPUT;
@@ -165,12 +168,7 @@ export function allocateBits(method: i32, sampleRateIndex: i32, subbands: i32, b
   do {
     bitslice--;
     bitcount += slicecount;
-    slicecount = 0;
-    for (let sb = 0; sb < subbands; sb++) {
-      const need = load<i32>(BITNEED + (sb << 2));
-      if (need > bitslice + 1 && need < bitslice + 16) slicecount++;
-      else if (need == bitslice + 1) slicecount += 2;
-    }
+    slicecount = sliceCount(bitslice, subbands);
   } while (bitcount + slicecount < bitpool);
   if (bitcount + slicecount == bitpool) {
     bitcount += slicecount;
@@ -199,6 +197,28 @@ export function allocateBits(method: i32, sampleRateIndex: i32, subbands: i32, b
       bitcount++;
     }
   }
+}
+
+/**
+ * Bits the slice `bitslice` takes: one for each subband whose need lies between bitslice + 1 and
+ * bitslice + 16 (both excluded), two for each whose need is bitslice + 1. Four subbands at a time.
+ */
+function sliceCount(bitslice: i32, subbands: i32): i32 {
+  const lowest = i32x4.splat(bitslice + 1);
+  const limit = i32x4.splat(bitslice + 16);
+  // Each test gives -1 in a lane that passes.
+  let taken = i32x4.splat(0);
+  for (let sb = 0; sb < subbands; sb += 4) {
+    const need = v128.load(BITNEED + (sb << 2));
+    const inside = v128.and(i32x4.gt_s(need, lowest), i32x4.lt_s(need, limit));
+    taken = i32x4.add(taken, i32x4.add(inside, i32x4.shl(i32x4.eq(need, lowest), 1)));
+  }
+  return -(
+    i32x4.extract_lane(taken, 0) +
+    i32x4.extract_lane(taken, 1) +
+    i32x4.extract_lane(taken, 2) +
+    i32x4.extract_lane(taken, 3)
+  );
 }
 
 /**
@@ -262,14 +282,14 @@ export function decode(available: i32, capacity: i32): i32 {
 /** Reads the samples from input byte `pos` on and scales each to (2q + 1) * step - 2^(f+1). */
 function dequantise(pos: i32, bytes: i32, blocks: i32, subbands: i32): void {
   // Every block has the same allocation, so a sample's bit position is its block's start plus the bits of
-  // the subbands before it. Per subband: 2^(f+1), and the step 2^(f+1) * (1 / (2^b - 1)) as one product;
-  // both 0 for a subband without bits, whose samples are then 0.
+  // the subbands before it. Per subband: 2^(f+1), and the step 2^(f+1) * (1 / (2^b - 1)) as one product
+  // of the rounded inverse; both 0 for a subband without bits, whose samples are then 0.
   let blockBits = 0;
   for (let sb = 0; sb < subbands; sb++) {
     const top = <f64>(2 << load<i32>(SCALE_FACTORS + (sb << 2)));
     const b = load<i32>(BITS + (sb << 2));
     store<f64>(TOP + (sb << 3), b > 0 ? top : 0);
-    store<f64>(STEP + (sb << 3), b > 0 ? top * (1.0 / <f64>((1 << b) - 1)) : 0);
+    store<f64>(STEP + (sb << 3), b > 0 ? top * load<f64>(INVERSE_LEVELS + (b << 3)) : 0);
     store<i32>(BIT_START + (sb << 2), blockBits);
     blockBits += b;
   }
