@@ -364,75 +364,70 @@ function round2(x: v128): v128 {
   return f64x2.add(f64x2.add(down, v128.and(up, v128.load(ROUNDING, 48))), v128.load(ROUNDING, 64));
 }
 
-/** Output pair (j, j + 1) of a block: ten window taps j + 8t against V at p plus 0, 24, 32, 56, ... */
+/** Matrixing of the block of subband samples at `s` into V at `p`. */
 // @ts-ignore: decorator
 @inline
-function window8(d: usize, p: usize): v128 {
-  let x = f64x2.mul(v128.load(d), v128.load(p));
-  x = f64x2.add(x, f64x2.mul(v128.load(d, 8 * 8), v128.load(p, 24 * 8)));
-  x = f64x2.add(x, f64x2.mul(v128.load(d, 16 * 8), v128.load(p, 32 * 8)));
-  x = f64x2.add(x, f64x2.mul(v128.load(d, 24 * 8), v128.load(p, 56 * 8)));
-  x = f64x2.add(x, f64x2.mul(v128.load(d, 32 * 8), v128.load(p, 64 * 8)));
-  x = f64x2.add(x, f64x2.mul(v128.load(d, 40 * 8), v128.load(p, 88 * 8)));
-  x = f64x2.add(x, f64x2.mul(v128.load(d, 48 * 8), v128.load(p, 96 * 8)));
-  x = f64x2.add(x, f64x2.mul(v128.load(d, 56 * 8), v128.load(p, 120 * 8)));
-  x = f64x2.add(x, f64x2.mul(v128.load(d, 64 * 8), v128.load(p, 128 * 8)));
-  x = f64x2.add(x, f64x2.mul(v128.load(d, 72 * 8), v128.load(p, 152 * 8)));
-  return round2(x);
+function matrix8(s: usize, p: usize): void {
+  // With a = k + M/2: row a and row 2M - a are opposite, row a and row 4M - a equal, row M/2 is zero and
+  // row 3M/2 is all -1; in each row, column M-1-i equals column i when k is even and is its opposite when k
+  // is odd.
+  const s01 = v128.load(s);
+  const s23 = v128.load(s, 16);
+  const s54 = swap(v128.load(s, 32));
+  const s76 = swap(v128.load(s, 48));
+  const e01 = f64x2.add(s01, s76);
+  const e23 = f64x2.add(s23, s54);
+  const d01 = f64x2.sub(s01, s76);
+  const d23 = f64x2.sub(s23, s54);
+  const v0v2 = rowPair8(PAIRS_8, e01, e23);
+  const v10v12 = rowPair8(PAIRS_8 + 64, e01, e23);
+  const v1v3 = rowPair8(PAIRS_8 + 128, d01, d23);
+  const v9v11 = rowPair8(PAIRS_8 + 192, d01, d23);
+  const n0n2 = f64x2.neg(v0v2);
+  const n1n3 = f64x2.neg(v1v3);
+  v128.store(p, v128.shuffle<f64>(v0v2, v1v3, 0, 2));
+  v128.store(p, v128.shuffle<f64>(v0v2, v1v3, 1, 3), 16);
+  v128.store(p, v128.shuffle<f64>(f64x2.splat(0), n1n3, 0, 3), 32);
+  v128.store(p, v128.shuffle<f64>(n0n2, n1n3, 1, 2), 48);
+  v128.store(p, v128.shuffle<f64>(n0n2, v9v11, 0, 2), 64);
+  v128.store(p, v128.shuffle<f64>(v10v12, v9v11, 0, 3), 80);
+  v128.store(p, v128.shuffle<f64>(v10v12, v9v11, 1, 3), 96);
+  v128.store(p, v128.shuffle<f64>(v10v12, v9v11, 0, 2), 112);
 }
 
 function synthesise8(blocks: i32): void {
-  let out = OUTPUT;
-  for (let s = SAMPLES, end = SAMPLES + blocks * 64; s < end; s += 64, out += 16) {
-    if (head == 0) {
-      memory.copy(V + (V_VALUES - 144) * 8, V, 144 * 8);
-      head = V_VALUES - 160;
-    } else {
-      head -= 16;
-    }
-    // Matrixing. With a = k + M/2: row a and row 2M - a are opposite, row a and row 4M - a equal, row M/2
-    // is zero and row 3M/2 is all -1; in each row, column M-1-i equals column i when k is even and is its
-    // opposite when k is odd.
-    const s01 = v128.load(s);
-    const s23 = v128.load(s, 16);
-    const s54 = swap(v128.load(s, 32));
-    const s76 = swap(v128.load(s, 48));
-    const e01 = f64x2.add(s01, s76);
-    const e23 = f64x2.add(s23, s54);
-    const d01 = f64x2.sub(s01, s76);
-    const d23 = f64x2.sub(s23, s54);
-    const v0v2 = rowPair8(PAIRS_8, e01, e23);
-    const v10v12 = rowPair8(PAIRS_8 + 64, e01, e23);
-    const v1v3 = rowPair8(PAIRS_8 + 128, d01, d23);
-    const v9v11 = rowPair8(PAIRS_8 + 192, d01, d23);
-    const n0n2 = f64x2.neg(v0v2);
-    const n1n3 = f64x2.neg(v1v3);
-    const w0 = v128.shuffle<f64>(v0v2, v1v3, 0, 2);
-    const w1 = v128.shuffle<f64>(v0v2, v1v3, 1, 3);
-    const w2 = v128.shuffle<f64>(f64x2.splat(0), n1n3, 0, 3);
-    const w3 = v128.shuffle<f64>(n0n2, n1n3, 1, 2);
-    const w4 = v128.shuffle<f64>(n0n2, v9v11, 0, 2);
-    const w5 = v128.shuffle<f64>(v10v12, v9v11, 0, 3);
-    const w6 = v128.shuffle<f64>(v10v12, v9v11, 1, 3);
-    const w7 = v128.shuffle<f64>(v10v12, v9v11, 0, 2);
-    const p = V + (head << 3);
-    v128.store(p, w0);
-    v128.store(p, w1, 16);
-    v128.store(p, w2, 32);
-    v128.store(p, w3, 48);
-    v128.store(p, w4, 64);
-    v128.store(p, w5, 80);
-    v128.store(p, w6, 96);
-    v128.store(p, w7, 112);
+  // All blocks of the frame are matrixed first, below the history; when there is no room left, the newest
+  // nine blocks move to the top.
+  if (head < blocks * 16) {
+    memory.copy(V + (V_VALUES - 144) * 8, V + (head << 3), 144 * 8);
+    head = V_VALUES - 144;
+  }
+  const newest = V + (head << 3) - 128;
+  for (let blk = 0; blk < blocks; blk++) matrix8(SAMPLES + (blk << 6), newest - (blk << 7));
+  head -= blocks * 16;
 
-    const r01 = window8(WINDOW_8, p);
-    const r23 = window8(WINDOW_8 + 16, p + 16);
-    const r45 = window8(WINDOW_8 + 32, p + 32);
-    const r67 = window8(WINDOW_8 + 48, p + 48);
-    v128.store(
-      out,
-      i16x8.narrow_i32x4_s(v128.shuffle<i32>(r01, r23, 0, 2, 4, 6), v128.shuffle<i32>(r45, r67, 0, 2, 4, 6)),
-    );
+  // Then the window, one output pair (j, j + 1) through all blocks at a time, so that its ten taps j + 8t
+  // stay in registers: each output sums them against V at its block plus 0, 24, 32, 56, 64, ...
+  for (let j = 0; j < 8; j += 2) {
+    const d = WINDOW_8 + (j << 3);
+    const d0 = v128.load(d), d1 = v128.load(d, 64), d2 = v128.load(d, 128), d3 = v128.load(d, 192);
+    const d4 = v128.load(d, 256), d5 = v128.load(d, 320), d6 = v128.load(d, 384), d7 = v128.load(d, 448);
+    const d8 = v128.load(d, 512), d9 = v128.load(d, 576);
+    let out = OUTPUT + (j << 1);
+    for (let p = newest + (j << 3), end = p - (blocks << 7); p > end; p -= 128, out += 16) {
+      let x = f64x2.mul(d0, v128.load(p));
+      x = f64x2.add(x, f64x2.mul(d1, v128.load(p, 24 * 8)));
+      x = f64x2.add(x, f64x2.mul(d2, v128.load(p, 32 * 8)));
+      x = f64x2.add(x, f64x2.mul(d3, v128.load(p, 56 * 8)));
+      x = f64x2.add(x, f64x2.mul(d4, v128.load(p, 64 * 8)));
+      x = f64x2.add(x, f64x2.mul(d5, v128.load(p, 88 * 8)));
+      x = f64x2.add(x, f64x2.mul(d6, v128.load(p, 96 * 8)));
+      x = f64x2.add(x, f64x2.mul(d7, v128.load(p, 120 * 8)));
+      x = f64x2.add(x, f64x2.mul(d8, v128.load(p, 128 * 8)));
+      x = f64x2.add(x, f64x2.mul(d9, v128.load(p, 152 * 8)));
+      const r = round2(x);
+      v128.store32_lane(out, i16x8.narrow_i32x4_s(v128.shuffle<i32>(r, r, 0, 2, 0, 2), r), 0);
+    }
   }
 }
 
