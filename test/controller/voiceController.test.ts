@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HCTool, RecognitionTool, TranslateTool } from '../../src/speech';
+import { type HCTool, type RecognitionTool, type TranslateTool } from '../../src/speech';
 import type {
   ControllerAIToolBar,
   ControllerDeviceManager,

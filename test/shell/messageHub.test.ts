@@ -5,7 +5,7 @@ import type { HeadlessWindow } from '../../src/platform/headless/windows';
 import { pageChannelNames } from '../../src/platform/desktop/bridge';
 import { createNodeProcesses } from '../../src/platform/node/processes';
 import type { HubControllerRequests } from '../../src/shell/hub/controllerRequests';
-import { RecordingProcesses, SetPermissions, ShellRun, startShell } from './harness';
+import { RecordingProcesses, SetPermissions, type ShellRun, startShell } from './harness';
 
 const runs: ShellRun[] = [];
 

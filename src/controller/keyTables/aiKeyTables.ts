@@ -1,4 +1,4 @@
-import { AiToolType as T } from './aiToolType';
+import { AiToolType as T } from '../../shared/aiToolType';
 import { JAPANESE_EDITION } from './editions';
 
 type ToolColumn = 'default' | 'edition36' | 't2004' | 't28' | 't6000' | 't29' | 't2005';

@@ -233,7 +233,7 @@ describe('desktop application and services', () => {
   });
 
   it('map tray, shortcuts, dialogs, screen, clipboard, shell and capture', async () => {
-    const { fake, runtime, out } = setup();
+    const { fake, runtime } = setup();
     const tray = runtime.tray.create('/r/pages/icon_32_0.png');
     const picked: string[] = [];
     tray.setMenu([{ label: 'Exit', click: () => picked.push('exit') }], false);

@@ -78,7 +78,7 @@ export class HeadlessIpcMain {
       return structuredClone(await handler(frame, ...structuredClone(args)));
     } catch (error) {
       this.out.error(`Error occurred in handler for '${channel}':`, error);
-      throw new Error(`Error invoking remote method '${channel}': ${String(error)}`);
+      throw new Error(`Error invoking remote method '${channel}': ${String(error)}`, { cause: error });
     }
   }
 }

@@ -1,4 +1,4 @@
-import { AiToolType } from '../../controller/keyTables/aiToolType';
+import { AiToolType } from '../../shared/aiToolType';
 import type { PageChannels } from '../../platform/pageChannels';
 import type { ShellState } from '../lifecycle/shellState';
 

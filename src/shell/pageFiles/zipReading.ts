@@ -113,7 +113,7 @@ export async function readZipEntries(fs: FileSystem, paths: readonly string[], n
     try {
       await readArchive(await archiveBytes(fs, path, caps), wanted, caps, used, answer);
     } catch (error) {
-      throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
     }
   }
   // Built from entries so that a name such as "__proto__" stays an ordinary key.

@@ -203,7 +203,7 @@ export class AIToolBar {
   /** The clipboard on Windows and macOS, the primary selection on Linux. */
   private copyText(text: unknown): void {
     if (typeof text !== 'string') return;
-    if (this.host.platform === 'win32' || this.host.platform === 'darwin') this.host.clipboard.writeText(text);
+    if (this.host.platform === 'win32' || this.host.platform === 'darwin') void this.host.clipboard.writeText(text);
     else if (this.host.platform === 'linux') this.host.clipboard.writeSelectionText(text);
   }
 }
