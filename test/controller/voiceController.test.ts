@@ -76,12 +76,12 @@ describe('voice controller lifecycle', () => {
     h.bus.connect(2, 17, 0);
     h.key(1, 17, 48);
     h.bus.disConnect(2);
-    expect(h.controller.state.asrMode).toBe(1);
+    expect(h.controller.sessions?.asrMode).toBe(1);
     h.timeline.entries.length = 0;
     h.bus.disConnect(1);
     expect(h.timeline.names()).toEqual(['mic.close', 'asr.end', 'control.end']);
     expect(h.windowCalls.slice(-2)).toEqual(['closeWaveWindow', 'closeCorrectWindow']);
-    expect(h.controller.state.workDevice).toBeUndefined();
+    expect(h.controller.claim.workDevice).toBeUndefined();
     h.controller.onDeviceList();
     expect(h.deviceLists.at(-1)).toEqual([]);
   });
@@ -133,7 +133,7 @@ describe('voice controller lifecycle', () => {
     expect(h.timeline.entries).toEqual([]);
     expect(h.deviceLists).toEqual([]);
     h.channels.send('updateTarnixSignObj', { appid: 'a' });
-    expect(h.controller.state.signObj).toEqual({ appid: 'a' });
+    expect(h.controller.signing.signObj).toEqual({ appid: 'a' });
   });
 
   it('a failing part in a bus handler is reported on the console and never reaches the device callback', () => {
