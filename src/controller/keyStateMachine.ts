@@ -34,13 +34,13 @@ type PressHandler = () => void;
  * one press timer and one release debounce.
  */
 export class KeyStateMachine {
-  L_DOWN = false;
-  L_DOWNTIME = 0;
-  L_DOUBLE = false;
-  L_DOUBLEKEY = 0;
-  DOWN_ONE = false;
-  keyCodeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  stopTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private L_DOWN = false;
+  private L_DOWNTIME = 0;
+  private L_DOUBLE = false;
+  private L_DOUBLEKEY = 0;
+  private DOWN_ONE = false;
+  private keyCodeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private stopTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(
     private readonly host: KeyMachineHost,

@@ -22,7 +22,7 @@ import type {
   SelectionCopyClient,
   TranslationClient,
 } from './collaborators';
-import type { ControllerClients } from './controllerClients';
+import { buildClients, type ClientFactories, type ControllerClients } from './controllerClients';
 import { ControllerRun } from './controllerRun';
 import type { DeviceListEntry, DeviceRecord } from './deviceRecord';
 import { DeviceRegistry } from './deviceRegistry';
@@ -53,7 +53,7 @@ export interface VoiceControllerEvents {
   onCallFwProgressShow: [deviceNo: number, percent: number];
 }
 
-export interface VoiceControllerDeps {
+export interface VoiceControllerDeps extends ClientFactories {
   bus: DeviceEventBus;
   messages: Messages;
   /** The build's edition number, which picks a few key tables. */
@@ -70,17 +70,6 @@ export interface VoiceControllerDeps {
   http: HttpClient;
   /** https origin of the firmware service. */
   firmwareServiceUrl: string | undefined;
-  /** Borrowed: started by init, stopped by destroy. */
-  deviceManager: ControllerDeviceManager;
-  /** Borrowed on Windows only: its scanner stops with the controller. */
-  programCatalog?: BorrowedProgramCatalog;
-  createTypingWindow(): ControllerTypingWindow;
-  createLogWindow(): ControllerLogWindow;
-  createAIToolBar(): ControllerAIToolBar;
-  createControlModeClient(): ControlModeClient;
-  createRecognitionTool(): RecognitionClient;
-  createTranslateTool(): TranslationClient;
-  createHCTool(): SelectionCopyClient;
   now?: () => number;
 }
 
@@ -193,10 +182,10 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> {
   init(): void {
     // The shell's delayed init may fire after a way out has already destroyed the controller.
     if (this.destroyed) return;
+    this.guard(() => this.subscribeBus());
+    this.registry.reset();
     this.guard(() => {
-      const run = this.startRun(this.buildClients());
-      this.run = run;
-      this.subscribeBus(run);
+      this.run = this.startRun(buildClients(this.deps, (end) => this.guard(end)));
     });
     this.guard(() => {
       this.deps.shortcuts.register(SCREENSHOT_SHORTCUT, () => this.guard(() => this.emit('openScreenshot')));
@@ -295,27 +284,6 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> {
     }
   }
 
-  /** Steps 2 to 6 of init: the windows, the empty registry, the device manager started, the catalogue, the four clients. */
-  private buildClients(): ControllerClients {
-    const { deps } = this;
-    const typingWindow = deps.createTypingWindow();
-    const logWindow = deps.createLogWindow();
-    const aiToolBar = deps.createAIToolBar();
-    this.registry.reset();
-    deps.deviceManager.start();
-    return {
-      typingWindow,
-      logWindow,
-      aiToolBar,
-      deviceManager: deps.deviceManager,
-      programCatalog: deps.programCatalog,
-      controlMode: deps.createControlModeClient(),
-      recognition: deps.createRecognitionTool(),
-      translation: deps.createTranslateTool(),
-      selectionCopy: deps.createHCTool(),
-    };
-  }
-
   private startRun(clients: ControllerClients): ControllerRun {
     const { deps } = this;
     return new ControllerRun({
@@ -338,9 +306,8 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> {
     });
   }
 
-  private subscribeBus(run: ControllerRun): void {
+  private subscribeBus(): void {
     const { registry, firmware } = this;
-    const { sessions } = run;
     this.subscribe('onCallDeviceConnect', (no, type, mode) => registry.onCallDeviceConnect(no, type, mode));
     this.subscribe('onCallDeviceDisconnect', (no) => registry.onCallDeviceDisconnect(no));
     this.subscribe('onCallDeviceState', (no, version, dpi, battery) => registry.onCallDeviceState(no, version, dpi, battery));
@@ -351,7 +318,7 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> {
     this.subscribe('onCallFwProgress', (no, done, total) => firmware.onCallFwProgress(no, done, total));
     this.subscribe('onCallNotSupportDevice', (list) => registry.onCallNotSupportDevice(list));
     this.subscribe('onCallDeviceKey', (no, type, code) => this.onCallDeviceKey(no, type, code));
-    this.subscribe('onCallAudioData', (deviceNo, buffer, length) => sessions.onCallAudioData(deviceNo, buffer, length));
+    this.subscribe('onCallAudioData', (deviceNo, buffer, length) => this.run?.sessions.onCallAudioData(deviceNo, buffer, length));
     this.subscribe('onCallPadKeyFunc', (no, _type, mode) => registry.onCallPadKeyFunc(no, mode));
     this.subscribe('onCallDeviceLog', (_time, text) => this.onCallLogs(text));
     this.subscribe('onCallMeetingMsg', (message) => registry.onCallMeetingMsg(message));

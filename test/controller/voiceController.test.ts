@@ -110,6 +110,28 @@ describe('voice controller lifecycle', () => {
     expect(h.shortcuts.released).toBe(2);
   });
 
+  it('a client that cannot be made: what init made is ended, one console line, the registry works and keys start nothing', () => {
+    const h = createHarness({
+      factories: {
+        createRecognitionTool: () => {
+          throw new Error('no socket library');
+        },
+      },
+    });
+    h.controller.init();
+    expect(h.timeline.names()).toEqual(['manager.start', 'control.destroy', 'manager.stop', 'aiToolBar.destroy', 'logWindow.destroy', 'typingWindow.destroy']);
+    expect(h.consoleErrors).toEqual([['voice controller: handler failed:', 'no socket library']]);
+    expect(h.controller.logWindow).toBeUndefined();
+    h.bus.connect(1, 17, 0);
+    h.key(1, 17, 48);
+    vi.advanceTimersByTime(2000);
+    expect(h.deviceLists).toEqual([[expect.objectContaining({ id: 1 })]]);
+    expect(h.controller.sessions).toBeUndefined();
+    h.timeline.entries.length = 0;
+    h.controller.destroy();
+    expect(h.timeline.entries).toEqual([]);
+  });
+
   it('an init that comes after destroy (a quick way out) starts nothing', () => {
     const h = createHarness();
     h.controller.destroy();
