@@ -79,7 +79,7 @@ export interface VoiceControllerDeps extends ClientFactories {
  * callback, a timer or a page handler.
  */
 export class VoiceController extends EventEmitter<VoiceControllerEvents> {
-  /** The key claim, read by the registry for an unplug of the work device. */
+  /** The key claim: taken and freed by the run's parts, read by the registry for an unplug of the work device. */
   readonly claim = new KeyClaim();
   readonly snapshot: SettingsSnapshot;
   readonly signing = new SigningObject();
@@ -115,7 +115,7 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> {
     });
     this.firmware = new FirmwareUpdate({
       voiceIdle: () => this.run?.sessions.isIdle() ?? true,
-      // An image that arrives after destroy finds no device manager.
+      // Outside the run (before init, after destroy) no device manager takes an image.
       deviceManager: { startFwOta: (...args) => this.run?.clients.deviceManager.startFwOta(...args) ?? false },
       registry: this.registry,
       messages: deps.messages,
