@@ -6,7 +6,7 @@ import type {
   ControllerDeviceManager,
   ControllerTypingWindow,
 } from '../../src/controller/collaborators';
-import { VoiceController } from '../../src/controller/voiceController';
+import { VoiceController, type VoiceControllerDeps } from '../../src/controller/voiceController';
 import type { ClipboardContents } from '../../src/platform/clipboard';
 import { HeadlessClipboard } from '../../src/platform/headless/clipboard';
 import type { HttpClient } from '../../src/platform/http';
@@ -223,6 +223,8 @@ export interface HarnessOptions {
   signs?: boolean;
   http?: HttpClient;
   firmwareServiceUrl?: string;
+  /** Factories in place of the recording stand-ins'. */
+  factories?: Partial<Pick<VoiceControllerDeps, 'createRecognitionTool'>>;
 }
 
 /** A controller on recording stand-ins; call `controller.init()` when the test wants it running. */
@@ -288,6 +290,7 @@ export function createHarness(options: HarnessOptions = {}) {
     createRecognitionTool: () => recognition,
     createTranslateTool: () => translate,
     createHCTool: () => hc,
+    ...options.factories,
   });
 
   const events: string[] = [];
