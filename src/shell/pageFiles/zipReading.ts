@@ -132,12 +132,8 @@ export interface ZipRequestParts {
  * answer. A request reads at most `archives` archives, so a long list can't keep the process busy.
  */
 export function registerReadZip({ channels, fs, out, caps = defaultZipCaps }: ZipRequestParts): void {
-  channels.on('read-zip', (sender, request) => {
-    const { filePathList, fileName } = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
-    if (!Array.isArray(filePathList) || !filePathList.every((path): path is string => typeof path === 'string')) {
-      out.log('read-zip: the request names no list of archive paths; no answer');
-      return;
-    }
+  // A request without a list of archive paths never gets here: its guard drops it with a line.
+  channels.on('read-zip', (sender, { filePathList, fileName }) => {
     if (filePathList.length > caps.archives) {
       out.log(`read-zip: the request names ${filePathList.length} archives; only the first ${caps.archives} are read`);
     }
