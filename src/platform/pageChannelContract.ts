@@ -10,6 +10,7 @@ import {
   record,
   text,
   textOrNumber,
+  textsOfList,
 } from './pageGuards';
 
 /**
@@ -120,7 +121,7 @@ const pageMessageRules = {
     logged('download refused: the request names no address'),
   ),
   'read-zip': message(
-    args(record({ filePathList: listOf(text), fileName: anything })),
+    args(record({ filePathList: listOf(text), fileName: textsOfList })),
     logged('read-zip: the request names no list of archive paths; no answer'),
   ),
   // The log window.

@@ -45,6 +45,10 @@ export function listOf<T>(item: Guard<T>): Guard<T[]> {
   };
 }
 
+/** The texts of a list, other items left out; undefined for a value that is no list. */
+export const textsOfList: Guard<string[] | undefined> = (value) =>
+  passed(Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : undefined);
+
 type Shape = Record<string, Guard<unknown>>;
 
 /** An object (any object the page sends) whose named fields pass their guards; other fields are not read. */
