@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { recordingConsole } from '../../test/support/recordingConsole';
 import type { PageMessageChannel } from './pageChannelContract';
-import { admitArguments } from './pageChannels';
+import { admitMessageArguments } from './pageChannels';
 
 function admit(channel: PageMessageChannel, values: unknown[]) {
   const out = recordingConsole();
-  const admitted = admitArguments(channel, values, out);
+  const admitted = admitMessageArguments(channel, values, out);
   return { admitted, lines: out.lines, errors: out.errors };
 }
 

@@ -2,6 +2,7 @@ import type { Unsubscribe } from './events';
 import type { ConsoleOut } from './console';
 import {
   checkMessage,
+  checkRequest,
   pageMessages,
   type PageAnswers,
   type PageMessageChannel,
@@ -50,7 +51,7 @@ export interface PageChannels {
  * A trusted sender's message, through its channel's guard: its typed arguments, or undefined
  * once the drop has been told on the console.
  */
-export function admitArguments<C extends PageMessageChannel>(channel: C, values: readonly unknown[], out: ConsoleOut): PageMessages[C] | undefined {
+export function admitMessageArguments<C extends PageMessageChannel>(channel: C, values: readonly unknown[], out: ConsoleOut): PageMessages[C] | undefined {
   const checked: Checked<PageMessages[C]> = checkMessage(channel, values);
   if (checked.ok) return checked.value;
   const refusal = pageMessages[channel].refusal;
@@ -58,4 +59,12 @@ export function admitArguments<C extends PageMessageChannel>(channel: C, values:
   else if (refusal.stream === 'error') out.error(refusal.line);
   else out.log(refusal.line);
   return undefined;
+}
+
+/** A trusted sender's request, through its channel's guard: its typed arguments, or the failure a refused request gets. */
+export function admitRequestArguments<C extends PageRequestChannel>(channel: C, values: readonly unknown[], out: ConsoleOut): PageRequests[C] {
+  const checked = checkRequest(channel, values);
+  if (checked.ok) return checked.value;
+  reportDroppedMessage(out, channel, checked.problem);
+  throw new Error(`page request "${channel}" refused`);
 }

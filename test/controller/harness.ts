@@ -13,7 +13,7 @@ import type { HttpClient } from '../../src/platform/http';
 import type { JsonValue } from '../../src/platform/json';
 import { NodeHttpClient } from '../../src/platform/node/http';
 import type { PageMessageChannel } from '../../src/platform/pageChannelContract';
-import { admitArguments, type PageChannels, type PageMessageHandler, type PageSender } from '../../src/platform/pageChannels';
+import { admitMessageArguments, type PageChannels, type PageMessageHandler, type PageSender } from '../../src/platform/pageChannels';
 import type { TypingModule } from '../../src/platform/typing';
 import { DeviceEventBus } from '../../src/shared/deviceEventBus';
 import { compareVersions, computeVad, removePun, type HCEvents, type RecognitionEvents, type SignObject, type TranslateEvents } from '../../src/speech';
@@ -204,7 +204,7 @@ export class FakeChannels implements PageChannels {
   readonly handlers = new Map<string, Array<(sender: PageSender, args: readonly unknown[]) => void>>();
   on<C extends PageMessageChannel>(channel: C, handler: PageMessageHandler<C>): () => void {
     const checked = (sender: PageSender, args: readonly unknown[]) => {
-      const admitted = admitArguments(channel, args, { log: () => undefined, error: () => undefined });
+      const admitted = admitMessageArguments(channel, args, { log: () => undefined, error: () => undefined });
       if (admitted !== undefined) handler(sender, ...admitted);
     };
     this.handlers.set(channel, [...(this.handlers.get(channel) ?? []), checked]);

@@ -1,8 +1,15 @@
 import type { IpcMainEvent, IpcMainInvokeEvent } from 'electron';
 import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
-import { checkRequest, type PageMessageChannel, type PageRequestChannel } from '../pageChannelContract';
-import { admitArguments, type PageChannels, type PageMessageHandler, type PageRequestHandler, type PageSender } from '../pageChannels';
+import type { PageMessageChannel, PageRequestChannel } from '../pageChannelContract';
+import {
+  admitMessageArguments,
+  admitRequestArguments,
+  type PageChannels,
+  type PageMessageHandler,
+  type PageRequestHandler,
+  type PageSender,
+} from '../pageChannels';
 import { guardMessageHandler } from '../handlerGuard';
 import { reportDroppedMessage, senderRefusal } from '../pageTrust';
 import type { ElectronMain } from './electronModule';
@@ -31,7 +38,7 @@ export class DesktopChannels implements PageChannels {
     const listener = (event: IpcMainEvent, ...args: unknown[]) => {
       const sender = this.admit(event, channel);
       if (sender === undefined) return;
-      const admitted = admitArguments(channel, args, this.out);
+      const admitted = admitMessageArguments(channel, args, this.out);
       if (admitted !== undefined) guarded(sender, ...admitted);
     };
     const registration: Registration = { kind: 'on', channel, listener };
@@ -42,12 +49,7 @@ export class DesktopChannels implements PageChannels {
 
   handle<C extends PageRequestChannel>(channel: C, handler: PageRequestHandler<C>): Unsubscribe {
     return this.handleGuarded(channel, (sender, args) => {
-      const checked = checkRequest(channel, args);
-      if (!checked.ok) {
-        reportDroppedMessage(this.out, channel, checked.problem);
-        throw new Error(`page request "${channel}" refused`);
-      }
-      return handler(sender, ...checked.value);
+      return handler(sender, ...admitRequestArguments(channel, args, this.out));
     });
   }
 

@@ -1,7 +1,14 @@
 import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
-import { checkRequest, type PageMessageChannel, type PageRequestChannel } from '../pageChannelContract';
-import { admitArguments, type PageChannels, type PageMessageHandler, type PageRequestHandler, type PageSender } from '../pageChannels';
+import type { PageMessageChannel, PageRequestChannel } from '../pageChannelContract';
+import {
+  admitMessageArguments,
+  admitRequestArguments,
+  type PageChannels,
+  type PageMessageHandler,
+  type PageRequestHandler,
+  type PageSender,
+} from '../pageChannels';
 import { reportDroppedMessage, senderRefusal } from '../pageTrust';
 import { guardMessageHandler } from '../handlerGuard';
 
@@ -102,7 +109,7 @@ export class HeadlessChannels implements PageChannels {
       this.ipc.on(channel, (frame, ...args) => {
         const sender = this.admit(frame, channel);
         if (sender === undefined) return;
-        const admitted = admitArguments(channel, args, this.out);
+        const admitted = admitMessageArguments(channel, args, this.out);
         if (admitted !== undefined) guarded(sender, ...admitted);
       }),
     );
@@ -113,12 +120,7 @@ export class HeadlessChannels implements PageChannels {
       this.ipc.handle(channel, (frame, ...args) => {
         const sender = this.admit(frame, channel);
         if (sender === undefined) throw new Error(`page request "${channel}" refused`);
-        const checked = checkRequest(channel, args);
-        if (!checked.ok) {
-          reportDroppedMessage(this.out, channel, checked.problem);
-          throw new Error(`page request "${channel}" refused`);
-        }
-        return handler(sender, ...checked.value);
+        return handler(sender, ...admitRequestArguments(channel, args, this.out));
       }),
     );
   }
