@@ -146,10 +146,6 @@ export class MainWindow {
     this.autoRunRegistered = true;
     const { channels, app, isMac, out, settings } = this.parts;
     channels.on('changeAutoRun', (_sender, flag) => {
-      if (typeof flag !== 'boolean') {
-        out.log('page message "changeAutoRun" ignored: the flag is not a boolean');
-        return;
-      }
       setLoginItem(app, isMac, flag, out);
       settings.set(openAtLoginKey, flag);
     });
