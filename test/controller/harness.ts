@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { storedCatalogs } from '../../src/catalogs/catalogs';
-import { createMessages } from '../../src/catalogs/messages';
+import { createMessages } from '../../src/catalogs/catalogLookup';
 import type {
   ControlModeEvents,
   ControllerDeviceManager,

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { storedCatalogs } from '../../src/catalogs/catalogs';
-import { createMessages } from '../../src/catalogs/messages';
+import { createMessages } from '../../src/catalogs/catalogLookup';
 import type { HeadlessWindow } from '../../src/platform/headless/windows';
 import type { JsonValue } from '../../src/platform/json';
 import { NodeHttpClient } from '../../src/platform/node/http';

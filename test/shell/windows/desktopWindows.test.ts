@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMessages } from '../../../src/catalogs/messages';
+import { createMessages } from '../../../src/catalogs/catalogLookup';
 import { storedCatalogs } from '../../../src/catalogs/catalogs';
 import { pageChannelNames } from '../../../src/platform/desktop/bridge';
 import { DesktopRuntime } from '../../../src/platform/desktop/runtime';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { headlessWindows, type HeadlessWindowsOptions } from './harness';
-import { createMessages } from '../../../src/catalogs/messages';
+import { createMessages } from '../../../src/catalogs/catalogLookup';
 import { storedCatalogs } from '../../../src/catalogs/catalogs';
 import type { PageMessageChannel } from '../../../src/platform/pageChannelContract';
 import type { HeadlessWindow } from '../../../src/platform/headless/windows';
