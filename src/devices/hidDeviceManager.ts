@@ -13,7 +13,7 @@ import { findEntry, supportedDeviceTable, unsupportedDeviceTable, type Supported
 import { AudioKind, HidCmd } from './hidCmd';
 import type { HidDevice } from './hidDevice';
 import type { DeviceManagerLink, HidDeviceContext, MeetingRecordLink } from './hidDeviceContext';
-import { HidDeviceSeries1, HidDeviceSeries2, HidDeviceSeries3, HidDeviceSeries4, HidDeviceSeries5 } from './hidDeviceSeries';
+import { createSeriesDevice } from './hidDeviceSeries';
 import type { HidPacket } from './hidPacket';
 import { SessionIntakes } from './sessionIntakes';
 
@@ -33,8 +33,6 @@ export enum DetectDeviceState {
   DetectDeviceState_First = 1,
   DetectDeviceState_Second = 2,
 }
-
-const seriesClasses = [HidDeviceSeries1, HidDeviceSeries2, HidDeviceSeries3, HidDeviceSeries4, HidDeviceSeries5] as const;
 
 export interface HidDeviceManagerDeps {
   hid: HidModule;
@@ -222,9 +220,8 @@ export class HidDeviceManager implements DeviceManagerLink {
   }
 
   private createDevice(series: number): HidDevice {
-    const SeriesClass = seriesClasses[series - 1];
-    if (!SeriesClass) throw new Error(`no device class for series ${series}`);
-    const device = new SeriesClass(this.context);
+    const device = createSeriesDevice(series, this.context);
+    if (!device) throw new Error(`no device class for series ${series}`);
     this.hidDevices.push(device);
     return device;
   }
