@@ -9,8 +9,8 @@ export interface DeviceHost {
   deviceIsConnect(): boolean;
   canNoticeHid(): boolean;
   isFwUpdating(): boolean;
-  /** Queues a command without data on the data channel; the queued report, if any. */
-  sendOnDataChannel(cmd: HidCmd): Uint8Array | undefined;
+  /** Queues a command on the data channel (without data by default); the queued report, if any. */
+  sendOnDataChannel(cmd: HidCmd, payload?: ArrayLike<number>, length?: number): Uint8Array | undefined;
   /** A device-log line with the catalogue text at `path`, prefixed by the device's number and type. */
   log(path: string): void;
   /** A device-log line with a ready text; `hidType` -1 leaves the model name out of the prefix. */

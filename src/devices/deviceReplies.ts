@@ -1,12 +1,16 @@
 import type { DeviceHost } from './deviceHost';
+import { HidCmd } from './hidCmd';
 import type { HidDeviceContext } from './hidDeviceContext';
 import type { HidPacket } from './hidPacket';
 import { versionText } from './versionText';
 
+/** The device type whose DPI travels in hundreds. */
+const DPI_IN_HUNDREDS_TYPE = 30;
+
 /**
- * The small replies of a device (battery, charge, sleep, receiver version) and the steps that the
- * series' device-state and DPI handlers share: each writes what the device reported into the
- * connection record and announces it on the bus.
+ * The small replies of a device (battery, charge, sleep, receiver version), the steps that the series'
+ * device-state and DPI handlers share, and the DPI setter: each reply writes what the device reported
+ * into the connection record and announces it on the bus.
  */
 export class DeviceReplies {
   constructor(
@@ -77,5 +81,27 @@ export class DeviceReplies {
     conn.deviceDpi = dpiOf(((data[0] ?? 0) << 8) | (data[1] ?? 0));
     const { deviceNo, deviceDpi } = conn;
     this.host.call(() => this.context.bus.DPI(deviceNo, deviceDpi));
+  }
+
+  /** Sends the DPI; only whole values the two payload bytes can carry (type 30: in hundreds). */
+  noticeHid_SetDpi(dpi: number): void {
+    if (!this.host.canNoticeHid() || this.host.isFwUpdating()) return;
+    if (this.host.connection().hidType === DPI_IN_HUNDREDS_TYPE) this.noticeQH6AI_SetDpi(dpi);
+    else this.noticeNormal_SetDpi(dpi);
+  }
+
+  private noticeNormal_SetDpi(dpi: number): void {
+    if (!Number.isInteger(dpi) || dpi < 1 || dpi > 0xffff) return;
+    this.sendDpi(dpi, dpi);
+  }
+
+  private noticeQH6AI_SetDpi(dpi: number): void {
+    if (!Number.isInteger(dpi) || dpi < 100 || dpi > 25500) return;
+    this.sendDpi(Math.trunc(dpi / 100), dpi);
+  }
+
+  private sendDpi(value: number, dpi: number): void {
+    this.host.sendOnDataChannel(HidCmd.App_Set_Dpi, [(value >> 8) & 0xff, value & 0xff], 2);
+    this.host.logText(`${this.context.messages.text('tarnixController.setDPI')}${dpi}`);
   }
 }

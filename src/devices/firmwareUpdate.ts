@@ -1,5 +1,6 @@
 import {
   isReceiverChannel,
+  isWritableImage,
   OTA_BLOCK_BYTES,
   OTA_TICK_MS,
   OTA_TIMEOUT_TICKS,
@@ -39,6 +40,37 @@ export interface FirmwareImages {
   deviceImageSize: number;
   receiverImage: Uint8Array | undefined;
   receiverImageSize: number;
+}
+
+/**
+ * The images an update of type `nextType` writes (the receiver's never over Bluetooth, mode 0);
+ * undefined when the type writes none, 'unwritable' when an image it needs could not be held whole
+ * (empty, over 1 MiB, shorter than its size).
+ */
+export function planFirmwareUpdate(
+  nextType: number,
+  deviceImage: Uint8Array | undefined,
+  deviceImageSize: number,
+  receiverImage: Uint8Array | undefined,
+  receiverImageSize: number,
+  connectMode: number,
+): FirmwareImages | 'unwritable' | undefined {
+  const needsDevice = nextType === OtaImages.Device || nextType === OtaImages.DeviceThenReceiver;
+  const needsReceiver = nextType === OtaImages.Receiver || (nextType === OtaImages.DeviceThenReceiver && connectMode !== 0);
+  if (!needsDevice && !needsReceiver) return undefined;
+  if (
+    (needsDevice && !isWritableImage(deviceImage, deviceImageSize)) ||
+    (needsReceiver && !isWritableImage(receiverImage, receiverImageSize))
+  ) {
+    return 'unwritable';
+  }
+  return {
+    nextType,
+    deviceImage: needsDevice ? deviceImage : undefined,
+    deviceImageSize: needsDevice ? deviceImageSize : 0,
+    receiverImage: needsReceiver ? receiverImage : undefined,
+    receiverImageSize: needsReceiver ? receiverImageSize : 0,
+  };
 }
 
 /**

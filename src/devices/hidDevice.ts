@@ -3,16 +3,16 @@ import type { ConnectMode, DeviceType } from '../shared/deviceTypes';
 import { DeviceConnection, VERIFIED } from './deviceConnection';
 import type { DeviceHost } from './deviceHost';
 import { DeviceReplies } from './deviceReplies';
-import { isWritableImage, OtaImages, type OtaFraming } from './firmwareOta';
-import { FirmwareUpdateSession, type FirmwareUpdateHost } from './firmwareUpdate';
-import { HidCmd, isAudioKind } from './hidCmd';
+import type { OtaFraming } from './firmwareOta';
+import { FirmwareUpdateSession, planFirmwareUpdate, type FirmwareUpdateHost } from './firmwareUpdate';
+import { HidCmd } from './hidCmd';
 import type { HidDeviceContext } from './hidDeviceContext';
 import type { HidPacket } from './hidPacket';
-import { frameCommand, getDataChannel, parseReport, type ReportBytes } from './hidReport';
-import { isInternational, reportedHidType } from './identification';
+import { frameCommand, getDataChannel, type ReportBytes } from './hidReport';
 import { LinkWatch } from './linkWatch';
 import { MicrophoneHandshake } from './microphone';
 import { HidReportReader } from './reportReader';
+import { ReportRouting } from './reportRouting';
 
 /** What an update under way shows: its last step (`OtaState`). */
 export interface FirmwareUpdateView {
@@ -34,6 +34,7 @@ export class HidDevice {
   /** The replies and the steps the series handlers share. */
   protected readonly replies: DeviceReplies;
   private readonly updateHost: FirmwareUpdateHost;
+  private readonly routing: ReportRouting;
 
   constructor(
     protected readonly context: HidDeviceContext,
@@ -45,7 +46,7 @@ export class HidDevice {
       deviceIsConnect: () => this.deviceIsConnect(),
       canNoticeHid: () => this.canNoticeHid(),
       isFwUpdating: () => this.isFwUpdating(),
-      sendOnDataChannel: (cmd) => this.noticeHid_NotData(cmd, this.getDataChannel()),
+      sendOnDataChannel: (cmd, payload = [], length = 0) => this.noticeHid_HaveData(cmd, this.getDataChannel(), payload, length),
       log: (path) => this.log(path),
       logText: (text, hidType) => this.logText(text, hidType),
       logAs: (deviceNo, hidType, text) => this.logAs(deviceNo, hidType, text),
@@ -68,6 +69,23 @@ export class HidDevice {
       noticeHid_VerifyHidType: () => this.noticeHid_VerifyHidType(),
       writing: (report) => this.mic.written(report),
       releaseMicrophone: () => this.mic.releaseMicrophone(),
+    });
+    this.routing = new ReportRouting(context, {
+      ...host,
+      hidSeriesType,
+      dataChannel: () => this.getDataChannel(),
+      mic: this.mic,
+      watch: this.watch,
+      replies: this.replies,
+      series: {
+        onHid_ReplyDeviceState: (packet) => this.onHid_ReplyDeviceState(packet),
+        onPadKeyWorkModeSwitch: (packet) => this.onPadKeyWorkModeSwitch(packet),
+        onHid_ReplyDpi: (packet) => this.onHid_ReplyDpi(packet),
+        onHid_ReplyReport: (packet) => this.onHid_ReplyReport(packet),
+        onHid_ReplyPerformance: (packet) => this.onHid_ReplyPerformance(packet),
+        onHid_ReplySetKey: (packet) => this.onHid_ReplySetKey(packet),
+      },
+      update: () => this.update,
     });
     this.updateHost = {
       ...host,
@@ -230,24 +248,7 @@ export class HidDevice {
 
   /** Sends the DPI; only whole values the two payload bytes can carry (type 30: in hundreds). */
   noticeHid_SetDpi(dpi: number): void {
-    if (!this.canNoticeHid() || this.isFwUpdating()) return;
-    if (this.conn.hidType === 30) this.noticeQH6AI_SetDpi(dpi);
-    else this.noticeNormal_SetDpi(dpi);
-  }
-
-  protected noticeNormal_SetDpi(dpi: number): void {
-    if (!Number.isInteger(dpi) || dpi < 1 || dpi > 0xffff) return;
-    this.sendDpi(dpi, dpi);
-  }
-
-  protected noticeQH6AI_SetDpi(dpi: number): void {
-    if (!Number.isInteger(dpi) || dpi < 100 || dpi > 25500) return;
-    this.sendDpi(Math.trunc(dpi / 100), dpi);
-  }
-
-  private sendDpi(value: number, dpi: number): void {
-    this.noticeHid_HaveData(HidCmd.App_Set_Dpi, this.getDataChannel(), [(value >> 8) & 0xff, value & 0xff], 2);
-    this.logText(`${this.text('tarnixController.setDPI')}${dpi}`);
+    this.replies.noticeHid_SetDpi(dpi);
   }
 
   // ---- microphone handshakes ----
@@ -300,24 +301,14 @@ export class HidDevice {
     const framing = this.otaFraming();
     // A second request while an update runs is left alone: the first one holds the images.
     if (!this.canNoticeHid() || !framing || this.update) return false;
-    const needsDevice = nextType === OtaImages.Device || nextType === OtaImages.DeviceThenReceiver;
-    const needsReceiver = nextType === OtaImages.Receiver || (nextType === OtaImages.DeviceThenReceiver && this.conn.hidConnectMode !== 0);
-    if (!needsDevice && !needsReceiver) return false;
-    if (
-      (needsDevice && !isWritableImage(deviceImage, deviceImageSize)) ||
-      (needsReceiver && !isWritableImage(receiverImage, receiverImageSize))
-    ) {
+    const images = planFirmwareUpdate(nextType, deviceImage, deviceImageSize, receiverImage, receiverImageSize, this.conn.hidConnectMode);
+    if (!images) return false;
+    if (images === 'unwritable') {
       this.log('firmwareUpdating.firmwareUpdateErr');
       return false;
     }
     this.log('firmwareUpdating.startFirmwareUpgrade');
-    const update = new FirmwareUpdateSession(this.context, this.updateHost, framing, {
-      nextType,
-      deviceImage: needsDevice ? deviceImage : undefined,
-      deviceImageSize: needsDevice ? deviceImageSize : 0,
-      receiverImage: needsReceiver ? receiverImage : undefined,
-      receiverImageSize: needsReceiver ? receiverImageSize : 0,
-    });
+    const update = new FirmwareUpdateSession(this.context, this.updateHost, framing, images);
     this.update = update;
     update.start();
     return true;
@@ -327,74 +318,7 @@ export class HidDevice {
 
   /** One report from the device: parsed, dispatched, then handed on by connection and microphone state. */
   handleHidData(report: ReportBytes): void {
-    const packet = parseReport(report, this.hidSeriesType, this.getDataChannel());
-    if (!packet) return;
-    if (packet.isCmd()) this.onCallHidData(packet);
-    const deviceNo = this.conn.deviceNo;
-    if (this.deviceIsConnect()) {
-      if (this.conn.openMicMeeting) {
-        this.call(() => this.context.meeting.writeAudioData(deviceNo, packet));
-        if (this.conn.openMicDevice || packet.cmd === HidCmd.Hid_KeyCode) this.readData(packet);
-      } else {
-        this.readData(packet);
-      }
-      return;
-    }
-    if (!this.mic.isOpeningMic && isAudioKind(packet.cmd)) this.noticeHid_StopVoice_forced();
-  }
-
-  private readData(packet: HidPacket): void {
-    const { deviceNo, hidType } = this.conn;
-    this.call(() => this.context.manager.onHid_ReadData(deviceNo, hidType, packet));
-  }
-
-  private onCallHidData(packet: HidPacket): void {
-    const replies = this.replies;
-    switch (packet.cmd) {
-      case HidCmd.Hid_Reply_Connect:
-        return;
-      case HidCmd.Hid_Reply_VoiceOpen:
-        return this.mic.onHid_ReplyVoiceOpen(packet);
-      case HidCmd.Hid_Reply_VoiceStop:
-        return this.mic.onHid_ReplyVoiceStop();
-      case HidCmd.Hid_Reply_Heartbeat:
-        return this.watch.onHid_ReplyHeartBeat();
-      case HidCmd.Hid_Electron_Info:
-        return replies.onHid_ElectricInfo(packet);
-      case HidCmd.Hid_Charge_Type:
-        return replies.onHid_ChargeState(packet);
-      case HidCmd.Hid_Reply_Dpi:
-        return this.onHid_ReplyDpi(packet);
-      case HidCmd.Hid_Reply_Report:
-        return this.onHid_ReplyReport(packet);
-      case HidCmd.Hid_Reply_Performance:
-        return this.onHid_ReplyPerformance(packet);
-      case HidCmd.Hid_Reply_KeyValue:
-        return this.onHid_ReplySetKey(packet);
-      case HidCmd.Hid_Reply_DeviceState:
-        return this.onHid_ReplyDeviceState(packet);
-      case HidCmd.Hid_Reply_DongleState:
-        return replies.onHid_ReplyDongleState(packet);
-      case HidCmd.Hid_Reply_OtaPrepare:
-        return;
-      case HidCmd.Hid_Reply_OtaOpen:
-        return this.update?.onHid_ReplyOtaOpen(packet);
-      case HidCmd.Hid_Reply_OtaFwData:
-        return this.update?.onHid_ReplyOtaFwData(packet);
-      case HidCmd.Hid_Reply_OtaExit:
-        return this.update?.onHid_ReplyOtaExit(packet);
-      case HidCmd.Hid_Reply_OtaRestart:
-        return this.update?.onHid_ReplyOtaRestart(packet);
-      case HidCmd.Hid_Dormancy:
-        return replies.onHid_Dormancy(packet);
-      case HidCmd.Hid_PadKeyWorkMode:
-        return this.onPadKeyWorkModeSwitch(packet);
-      default: {
-        const international = isInternational(packet.realData, packet.dataLen);
-        const reported = reportedHidType(packet.cmd, international, this.context.editionNumber);
-        if (reported !== undefined) this.watch.onHid_VerifyHidType(reported, packet);
-      }
-    }
+    this.routing.handleHidData(report);
   }
 
   /** The reader's error, or the handle's error event: the device is gone. */
