@@ -5,14 +5,14 @@ import type { DeviceHost } from './deviceHost';
 import { DeviceReplies } from './deviceReplies';
 import type { OtaFraming } from './firmwareOta';
 import { FirmwareUpdateSession, planFirmwareUpdate, type FirmwareUpdateHost } from './firmwareUpdate';
-import { HidCmd } from './hidCmd';
+import { HidCmd, isAudioKind } from './hidCmd';
 import type { HidDeviceContext } from './hidDeviceContext';
 import type { HidPacket } from './hidPacket';
-import { frameCommand, getDataChannel, type ReportBytes } from './hidReport';
+import { frameCommand, getDataChannel, parseReport, type ReportBytes } from './hidReport';
 import { LinkWatch } from './linkWatch';
 import { MicrophoneHandshake } from './microphone';
 import { HidReportReader } from './reportReader';
-import { ReportRouting } from './reportRouting';
+import { ReplyDispatch } from './replyDispatch';
 
 /** What an update under way shows: its last step (`OtaState`). */
 export interface FirmwareUpdateView {
@@ -34,7 +34,7 @@ export class HidDevice {
   /** The replies and the steps the series handlers share. */
   protected readonly replies: DeviceReplies;
   private readonly updateHost: FirmwareUpdateHost;
-  private readonly routing: ReportRouting;
+  private readonly dispatch: ReplyDispatch;
 
   constructor(
     protected readonly context: HidDeviceContext,
@@ -70,10 +70,7 @@ export class HidDevice {
       writing: (report) => this.mic.written(report),
       releaseMicrophone: () => this.mic.releaseMicrophone(),
     });
-    this.routing = new ReportRouting(context, {
-      ...host,
-      hidSeriesType,
-      dataChannel: () => this.getDataChannel(),
+    this.dispatch = new ReplyDispatch(context, {
       mic: this.mic,
       watch: this.watch,
       replies: this.replies,
@@ -318,7 +315,25 @@ export class HidDevice {
 
   /** One report from the device: parsed, dispatched, then handed on by connection and microphone state. */
   handleHidData(report: ReportBytes): void {
-    this.routing.handleHidData(report);
+    const packet = parseReport(report, this.hidSeriesType, this.getDataChannel());
+    if (!packet) return;
+    if (packet.isCmd()) this.dispatch.onCallHidData(packet);
+    const deviceNo = this.conn.deviceNo;
+    if (this.deviceIsConnect()) {
+      if (this.conn.openMicMeeting) {
+        this.call(() => this.context.meeting.writeAudioData(deviceNo, packet));
+        if (this.conn.openMicDevice || packet.cmd === HidCmd.Hid_KeyCode) this.readData(packet);
+      } else {
+        this.readData(packet);
+      }
+      return;
+    }
+    if (!this.mic.isOpeningMic && isAudioKind(packet.cmd)) this.noticeHid_StopVoice_forced();
+  }
+
+  private readData(packet: HidPacket): void {
+    const { deviceNo, hidType } = this.conn;
+    this.call(() => this.context.manager.onHid_ReadData(deviceNo, hidType, packet));
   }
 
   /** The reader's error, or the handle's error event: the device is gone. */

@@ -62,12 +62,15 @@ export class LinkWatch {
   }
 
   private sendTick(): void {
-    const conn = this.host.connection();
-    const report = conn.sendDataQueue.pop();
+    const report = this.conn.sendDataQueue.pop();
     if (!report) return;
     this.host.writing(report);
+    this.writeHidData(report);
+  }
+
+  private writeHidData(report: Uint8Array): void {
     try {
-      conn.hidDevice?.write(report);
+      this.host.connection().hidDevice?.write(report);
     } catch {
       // A failed write is caught by the heartbeat time-out.
     }

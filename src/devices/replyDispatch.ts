@@ -1,10 +1,8 @@
-import type { DeviceHost } from './deviceHost';
 import type { DeviceReplies } from './deviceReplies';
 import type { FirmwareUpdateSession } from './firmwareUpdate';
-import { HidCmd, isAudioKind } from './hidCmd';
+import { HidCmd } from './hidCmd';
 import type { HidDeviceContext } from './hidDeviceContext';
 import type { HidPacket } from './hidPacket';
-import { parseReport, type ReportBytes } from './hidReport';
 import { isInternational, reportedHidType } from './identification';
 import type { LinkWatch } from './linkWatch';
 import type { MicrophoneHandshake } from './microphone';
@@ -19,10 +17,8 @@ export interface SeriesReplies {
   onHid_ReplySetKey(packet: HidPacket): void;
 }
 
-/** What the routing reaches of its device object: the parts that take each reply. */
-export interface RoutingHost extends DeviceHost {
-  readonly hidSeriesType: number;
-  dataChannel(): number;
+/** The parts of a device object that take its replies. */
+export interface DispatchHost {
   readonly mic: MicrophoneHandshake;
   readonly watch: LinkWatch;
   readonly replies: DeviceReplies;
@@ -31,41 +27,14 @@ export interface RoutingHost extends DeviceHost {
   update(): FirmwareUpdateSession | undefined;
 }
 
-/**
- * Routes each report of one device object: parsed with the object's series, a command dispatched to the
- * part that takes it, then the packet handed on by connection and microphone state.
- */
-export class ReportRouting {
+/** Hands each command a device object receives to the part that takes it. */
+export class ReplyDispatch {
   constructor(
     private readonly context: HidDeviceContext,
-    private readonly host: RoutingHost,
+    private readonly host: DispatchHost,
   ) {}
 
-  handleHidData(report: ReportBytes): void {
-    const host = this.host;
-    const packet = parseReport(report, host.hidSeriesType, host.dataChannel());
-    if (!packet) return;
-    if (packet.isCmd()) this.onCallHidData(packet);
-    const conn = host.connection();
-    const deviceNo = conn.deviceNo;
-    if (host.deviceIsConnect()) {
-      if (conn.openMicMeeting) {
-        host.call(() => this.context.meeting.writeAudioData(deviceNo, packet));
-        if (conn.openMicDevice || packet.cmd === HidCmd.Hid_KeyCode) this.readData(packet);
-      } else {
-        this.readData(packet);
-      }
-      return;
-    }
-    if (!host.mic.isOpeningMic && isAudioKind(packet.cmd)) host.mic.noticeHid_StopVoice_forced();
-  }
-
-  private readData(packet: HidPacket): void {
-    const { deviceNo, hidType } = this.host.connection();
-    this.host.call(() => this.context.manager.onHid_ReadData(deviceNo, hidType, packet));
-  }
-
-  private onCallHidData(packet: HidPacket): void {
+  onCallHidData(packet: HidPacket): void {
     const { mic, watch, replies, series } = this.host;
     switch (packet.cmd) {
       case HidCmd.Hid_Reply_Connect:
