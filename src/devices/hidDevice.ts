@@ -20,10 +20,11 @@ export interface FirmwareUpdateView {
 }
 
 /**
- * One opened HID interface of a supported device: the lifecycle core. It writes one command per send
- * tick, keeps the device alive by the heartbeat, identifies it, announces it connected and lost, and
- * routes every report; its reader, its microphone handshakes and a firmware update under way are
- * collaborators it owns. The series classes fill in what differs per series.
+ * One opened HID interface of a supported device: the lifecycle core. It opens and stops the interface,
+ * frames and queues commands, and routes every report; the parts it owns do the rest: the connection
+ * record (replaced whole at stop), the reader, the link watch (send tick, heartbeat, identification,
+ * connect and loss), the microphone handshakes, the replies, and a firmware update under way. The
+ * series classes fill in what differs per series.
  */
 export class HidDevice {
   private conn = new DeviceConnection();

@@ -20,15 +20,19 @@ function keyModeOf(value: number): number {
   return value >= 48 && value <= 51 ? value : -1;
 }
 
-/** What tells series 1 and series 4 apart: the series number (report framing and type remap) and the firmware frames. */
-export interface LayoutASeries {
+/**
+ * All that tells series 1 and series 4 apart: the series number (it selects the report framing and the
+ * type remap) and the firmware frames.
+ */
+interface LayoutASeries {
   readonly hidSeriesType: 1 | 4;
   readonly framing: OtaFraming;
 }
 
-export const series1: LayoutASeries = { hidSeriesType: 1, framing: plainFraming };
+/** Report id 5 framing, 16-byte firmware frames without CRC. */
+const series1: LayoutASeries = { hidSeriesType: 1, framing: plainFraming };
 /** Report id 1 framing, CRC firmware frames; every model identifies as type 1004. */
-export const series4: LayoutASeries = { hidSeriesType: 4, framing: crcFraming };
+const series4: LayoutASeries = { hidSeriesType: 4, framing: crcFraming };
 
 /** Series 1 and 4: layout A, raw DPI, no pad-key work mode. */
 export class HidDeviceSeries1 extends HidDevice {
