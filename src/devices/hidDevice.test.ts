@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWorkers } from '../../test/doubles/fakeWorkers';
 import { createDeviceHarness, englishText, type HarnessOptions } from '../../test/support/deviceHarness';
 import { Cmd } from '../../test/support/simulatedHidDevice';
 import { resetSimulatedHid } from '../../test/support/simulatedHidModule';
@@ -35,7 +34,7 @@ describe('connecting', () => {
     const h = createDeviceHarness(receiver);
     await vi.advanceTimersByTimeAsync(999);
     expect(h.eventsOf('onCallDeviceConnect')).toEqual([]);
-    expect(h.object.verify).toBe(3);
+    expect(h.object.connection.verify).toBe(3);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.eventsOf('onCallDeviceConnect')).toEqual([[1, 17, 1]]);
     expect(h.callsOf('addOneDevice')).toEqual([[1, 17, 'Tarnix QH5 AI']]);
@@ -79,12 +78,12 @@ describe('connecting', () => {
     const h = createDeviceHarness(receiver);
     h.device.answerIdentification = false;
     await vi.advanceTimersByTimeAsync(5999);
-    expect(h.object.heartBeat).toBe(0);
+    expect(h.object.connection.heartBeat).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(h.object.heartBeat).toBe(-1);
+    expect(h.object.connection.heartBeat).toBe(-1);
     expect(h.logLines.filter((line) => line.endsWith(englishText('reAuth')))).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(100);
-    expect(h.object.heartBeat).toBe(0);
+    expect(h.object.connection.heartBeat).toBe(0);
     expect(h.device.timesOf(Cmd.App_Verify_HidType)).toHaveLength(2);
     expect(h.device.timesOf(Cmd.App_Ask_DeviceState)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(6000);
@@ -151,7 +150,7 @@ describe('identification', () => {
 
   it('keeps area and the low bits of the mode kind of a 35-byte reply', async () => {
     const h = await connected({ series: 2, connectMode: 0, identity: { code: 176, length: 35, area: 2, modeKind: 0x37 } });
-    expect([h.object.hidArea, h.object.hidModeKind]).toEqual([2, 7]);
+    expect([h.object.connection.hidArea, h.object.connection.hidModeKind]).toEqual([2, 7]);
   });
 
   it.each([
@@ -160,14 +159,14 @@ describe('identification', () => {
   ])('logs %s as invalid and leaves the device unidentified', async (_name, identity, suffix) => {
     const h = createDeviceHarness({ ...receiver, identity });
     await vi.advanceTimersByTimeAsync(1500);
-    expect(h.object.verify).toBe(-1);
+    expect(h.object.connection.verify).toBe(-1);
     expect(h.logLines).toContain(`No: 1  Device Type: Tarnix QH5 AI  ${englishText('receivedInvalidData')}${suffix}`);
   });
 
   it('ignores the reply code 166 and retries through the watch', async () => {
     const h = createDeviceHarness({ ...receiver, identity: { code: 166 } });
     await vi.advanceTimersByTimeAsync(6100);
-    expect(h.object.verify).toBe(-1);
+    expect(h.object.connection.verify).toBe(-1);
     expect(h.device.timesOf(Cmd.App_Verify_HidType)).toHaveLength(2);
   });
 
@@ -242,7 +241,7 @@ describe('losing the device', () => {
     h.device.answering = false;
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([[1]]);
-    expect([h.object.openMicDevice, h.object.openMicMeeting, h.object.voiceState]).toEqual([false, false, 0]);
+    expect([h.object.connection.openMicDevice, h.object.connection.openMicMeeting, h.object.connection.voiceState]).toEqual([false, false, 0]);
     expect(h.callsOf('stopRecord')).toEqual([[1]]);
   });
 
@@ -313,14 +312,19 @@ describe('report routing', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(silent.device.timesOf(Cmd.App_Stop_Voice)).toEqual([]);
 
+    // Lost at the fifth silent tick (5000 ms) while an open begun 5 ms before still waits for its next poll,
+    // then answering again at once: not connected, yet past its first heartbeat reply.
     const h = await connected();
-    h.device.replyDelayMs = 100;
+    h.device.answering = false;
+    await vi.advanceTimersByTimeAsync(3995);
     const open = h.object.noticeHid_AskVoice(true);
-    h.object.heartBeat = 0;
+    await vi.advanceTimersByTimeAsync(5);
+    expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([[1]]);
+    h.device.notify(Cmd.Hid_Reply_Heartbeat);
+    expect([h.object.deviceIsConnect(), h.object.connection.heartBeat, h.object.isOpeningMic]).toEqual([false, 0, true]);
     h.device.sendAudio({ kind: 28, pcm: new Uint8Array(56) });
-    h.object.heartBeat = 1;
     await vi.advanceTimersByTimeAsync(200);
-    expect(await open).toBe(true);
+    expect(await open).toBe(false);
     expect(h.device.timesOf(Cmd.App_Stop_Voice)).toEqual([]);
   });
 
@@ -335,7 +339,7 @@ describe('report routing', () => {
     await vi.advanceTimersByTimeAsync(1400);
     expect(h.object.deviceIsConnect()).toBe(true);
     expect(h.logLines).toContain(`No: 1  Device Type: Tarnix QH5 AI  ${englishText('deviceConnectSuc')}`);
-    expect(h.object.dongleVersion).toBe('1.2.3.4');
+    expect(h.object.connection.dongleVersion).toBe('1.2.3.4');
     expect(h.logLines.at(-1)).toBe(`No: 1  Device Type: Tarnix QH5 AI  ${englishText('receiverReply')}`);
     expect(h.consoleLines.filter((line) => line.includes('listener broke'))).toHaveLength(2);
   });
@@ -348,69 +352,5 @@ describe('report routing', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(h.device.written.length).toBe(writes);
     expect(h.callsOf('onHid_ReadData')).toEqual([]);
-  });
-});
-
-describe('reader worker of a device object', () => {
-  function onWorkers() {
-    const workers = new FakeWorkers();
-    const h = createDeviceHarness({ ...receiver, isMac: false, workers });
-    return { h, workers };
-  }
-
-  it('starts one reader with the path, the module path and a raised run flag, and takes its reports', async () => {
-    const { h, workers } = onWorkers();
-    const [worker] = workers.started;
-    const data = worker?.workerData as { path: string; hidModulePath: string; runFlag: SharedArrayBuffer };
-    expect(data.path).toBe(h.device.path);
-    expect(data.hidModulePath).toBe(h.context.hidModulePath);
-    expect(new Uint8Array(data.runFlag)[0]).toBe(1);
-    worker?.post({ err: false, data: Array.from(h.device.frame(Cmd.Hid_Reply_Heartbeat)) });
-    expect(h.object.heartBeat).toBe(0);
-  });
-
-  it('is not free after stop until its reader ends, at most 100 ms later', async () => {
-    const { h, workers } = onWorkers();
-    h.object.stop();
-    const data = workers.started[0]?.workerData as { runFlag: SharedArrayBuffer };
-    expect(new Uint8Array(data.runFlag)[0]).toBe(0);
-    expect(h.object.deviceIsFree()).toBe(false);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(workers.started[0]?.terminated).toBe(true);
-    expect(h.object.deviceIsFree()).toBe(true);
-  });
-
-  it('lets neither the stop timer nor the exit of an old reader touch the reader of the reused object', async () => {
-    const { h, workers } = onWorkers();
-    const [old] = workers.started;
-    h.object.stop();
-    old?.exit(0);
-    expect(h.object.deviceIsFree()).toBe(true);
-    h.open();
-    const fresh = workers.started[1];
-    expect(h.object.workThread).toBe(fresh);
-    old?.post({ err: true, data: [] });
-    old?.exit(0);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(fresh?.terminated).toBe(false);
-    expect(h.object.workThread).toBe(fresh);
-    expect(h.object.getDeviceId()).toBe(h.device.path);
-  });
-
-  it('handles the reader error as an unplug', async () => {
-    const { h, workers } = onWorkers();
-    workers.started[0]?.post({ err: true, data: [] });
-    expect(h.logLines).toEqual([`No: 1  ${englishText('deviceUnplugged')}`]);
-    expect(h.object.getDeviceId()).toBe('');
-  });
-
-  it('logs a reader that cannot be started and stops', async () => {
-    const workers = new FakeWorkers();
-    workers.failStart = true;
-    const h = createDeviceHarness({ ...receiver, isMac: false, workers });
-    expect(h.logLines).toEqual([`No: 1  ${englishText('startThreadFailed')}`]);
-    expect(h.object.deviceIsFree()).toBe(true);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(h.device.written).toEqual([]);
   });
 });

@@ -46,7 +46,7 @@ describe('device state', () => {
     const h = await connected({ ...receiver, connectMode });
     h.device.notify(Cmd.Hid_Reply_DeviceState, layoutA);
     expect(h.eventsOf('onCallDeviceState')).toEqual([[1, '2.1.0.4', 1600, battery]]);
-    expect(Array.from(h.object.deviceMacAddress)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(Array.from(h.object.connection.deviceMacAddress)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it('ignores a layout-A reply of 10 data bytes', async () => {
@@ -86,7 +86,7 @@ describe('series 3', () => {
   it('reads report rate and performance from 13 to 15 data bytes, but no key mode', async () => {
     const h = await connected(series3);
     h.device.notify(Cmd.Hid_Reply_DeviceState, layoutB([3, 2]));
-    expect([h.object.report, h.object.performanceMode, h.object.keyMode]).toEqual([250, 1, -1]);
+    expect([h.object.connection.report, h.object.connection.performanceMode, h.object.connection.keyMode]).toEqual([250, 1, -1]);
     expect(h.eventsOf('onCallRecord')).toEqual([[1, 250]]);
     expect(h.eventsOf('onCallPerformance')).toEqual([[1, 1]]);
     expect(h.eventsOf('onCallDeviceState')).toEqual([[1, '1.2.0.5', 1600, 70]]);
@@ -95,9 +95,9 @@ describe('series 3', () => {
   it('takes the last key-mode pair of kind 2 from 16 data bytes on', async () => {
     const h = await connected(series3);
     h.device.notify(Cmd.Hid_Reply_DeviceState, layoutB([3, 2, 49, 1, 7, 2, 50]));
-    expect(h.object.keyMode).toBe(50);
+    expect(h.object.connection.keyMode).toBe(50);
     h.device.notify(Cmd.Hid_Reply_DeviceState, layoutB([1, 2, 60]));
-    expect(h.object.keyMode).toBe(-1);
+    expect(h.object.connection.keyMode).toBe(-1);
   });
 
   it('keeps the rate at an interval of 0 and still announces it', async () => {
@@ -124,7 +124,7 @@ describe('series 3', () => {
       { cmd: Cmd.App_Set_KeyValue, channel: 1, payload: [3, 2, 49] },
       { cmd: 25, channel: 1, payload: [1] },
     ]);
-    expect([h.object.report, h.object.performanceMode, h.object.keyMode]).toEqual([125, 1, 49]);
+    expect([h.object.connection.report, h.object.connection.performanceMode, h.object.connection.keyMode]).toEqual([125, 1, 49]);
   });
 
   it('sends no setting to a device that is not identified', async () => {

@@ -65,17 +65,32 @@ function randomReport(next: () => number): number[] {
   return report;
 }
 
-/** Everything observable of the object, field by field: buffers by content, the queue by length. */
+/**
+ * Everything observable of the object, field by field and into the collaborators and the connection record
+ * it owns: buffers by content, the queue by length. What it was handed (its context) is compared by identity.
+ */
 function snapshot(object: HidDevice): unknown[] {
   const fields: unknown[] = [];
-  for (const key of Object.keys(object)) {
-    const value: unknown = (object as unknown as Record<string, unknown>)[key];
-    if (value instanceof Uint8Array) fields.push(key, value.join());
-    else if (value instanceof FifoQueue) fields.push(key, value.length());
-    else if (Array.isArray(value)) fields.push(key, value, `${key}.length`, value.length);
-    else fields.push(key, value);
-  }
+  const seen = new Set<object>();
+  const walk = (owner: object, prefix: string) => {
+    seen.add(owner);
+    for (const key of Object.keys(owner)) {
+      const value: unknown = (owner as Record<string, unknown>)[key];
+      const name = `${prefix}${key}`;
+      if (value instanceof Uint8Array) fields.push(name, value.join());
+      else if (value instanceof FifoQueue) fields.push(name, value.length());
+      else if (Array.isArray(value)) fields.push(name, value, `${name}.length`, value.length);
+      else if (isOwnPart(key, value) && !seen.has(value)) walk(value, `${name}.`);
+      else fields.push(name, value);
+    }
+  };
+  walk(object, '');
   return fields;
+}
+
+/** A part of the object's own (a collaborator, its host, the connection record), not what it was handed (context, handle). */
+function isOwnPart(key: string, value: unknown): value is object {
+  return typeof value === 'object' && value !== null && key !== 'context' && key !== 'hidDevice';
 }
 
 /** The first field whose value differs, by identity. */
@@ -86,7 +101,7 @@ function changedField(before: unknown[], after: unknown[]): string | undefined {
 }
 
 function outputs(h: DeviceHarness): number[] {
-  return [h.events.length, h.calls.length, h.logLines.length, h.consoleLines.length, h.object.sendDataQueue.length()];
+  return [h.events.length, h.calls.length, h.logLines.length, h.consoleLines.length];
 }
 
 beforeEach(() => {

@@ -36,7 +36,7 @@ describe('microphone handshakes', () => {
   it('opens, then closes the microphone of the voice session', async () => {
     const h = await connected();
     expect(await settle(h.object.noticeHid_AskVoice(true))).toBe(true);
-    expect([h.object.voiceState, h.object.openMicDevice, h.object.isOpeningMic]).toEqual([1, true, false]);
+    expect([h.object.connection.voiceState, h.object.connection.openMicDevice, h.object.isOpeningMic]).toEqual([1, true, false]);
     expect(await settle(h.object.noticeHid_StopVoice_normal(true))).toBe(true);
     expect(h.device.commandCodes()).toEqual([Cmd.App_Ask_Voice, Cmd.App_Stop_Voice]);
     expect(micLines(h.logLines)).toEqual([englishText('micOpenSuc'), englishText('micCloseSuc')]);
@@ -50,7 +50,7 @@ describe('microphone handshakes', () => {
     expect(await h.object.noticeHid_AskVoice(true)).toBe(true);
     expect(await h.object.noticeHid_StopVoice_normal(true)).toBe(true);
     expect(h.device.commandCodes()).toEqual([]);
-    expect([h.object.openMicMeeting, h.object.voiceState]).toEqual([true, 1]);
+    expect([h.object.connection.openMicMeeting, h.object.connection.voiceState]).toEqual([true, 1]);
   });
 
   it('the meeting joining the session starts its recording, and its close sends no stop', async () => {
@@ -62,7 +62,7 @@ describe('microphone handshakes', () => {
     expect(await h.object.noticeHid_StopVoice_normal(false)).toBe(true);
     expect(h.callsOf('stopRecord')).toEqual([[1]]);
     expect(h.device.commandCodes()).toEqual([]);
-    expect([h.object.openMicDevice, h.object.voiceState]).toEqual([true, 1]);
+    expect([h.object.connection.openMicDevice, h.object.connection.voiceState]).toEqual([true, 1]);
   });
 
   it('an open the device refuses yields false once the poll has run out', async () => {
@@ -72,7 +72,7 @@ describe('microphone handshakes', () => {
     await vi.advanceTimersByTimeAsync(990);
     expect(h.object.isOpeningMic).toBe(true);
     expect(await settle(open, 20)).toBe(false);
-    expect([h.object.openMicDevice, h.object.isOpeningMic]).toEqual([false, false]);
+    expect([h.object.connection.openMicDevice, h.object.isOpeningMic]).toEqual([false, false]);
     expect(micLines(h.logLines)).toEqual([englishText('micOpenErr')]);
   });
 
@@ -87,7 +87,7 @@ describe('microphone handshakes', () => {
     await settle(h.object.noticeHid_AskVoice(true));
     h.device.answering = false;
     expect(await settle(h.object.noticeHid_StopVoice_normal(true), 1100)).toBe(false);
-    expect(h.object.openMicDevice).toBe(false);
+    expect(h.object.connection.openMicDevice).toBe(false);
     expect(micLines(h.logLines).at(-1)).toBe(englishText('micCloseErr'));
   });
 
@@ -101,10 +101,10 @@ describe('microphone handshakes', () => {
     h.device.sendSleep();
     expect(await h.object.noticeHid_AskVoice(true)).toBe(false);
     expect(await h.object.noticeHid_StopVoice_normal(false)).toBe(false);
-    expect(h.object.openMicMeeting).toBe(false);
+    expect(h.object.connection.openMicMeeting).toBe(false);
     expect(h.callsOf('stopRecord')).toEqual([[1]]);
     h.device.notify(Cmd.Hid_Reply_Heartbeat);
-    h.object.fwUpdateState = 2;
+    expect(h.object.startFwOta(0, new Uint8Array(16), 16, undefined, 0)).toBe(true);
     expect(await h.object.noticeHid_AskVoice(true)).toBe(false);
     expect(h.device.commandCodes()).toEqual([Cmd.App_Ask_Voice]);
   });
@@ -114,7 +114,7 @@ describe('microphone handshakes', () => {
     await settle(h.object.noticeHid_AskVoice(true));
     await h.object.noticeHid_AskVoice(false);
     h.object.noticeHid_StopVoice_forced();
-    expect([h.object.openMicDevice, h.object.openMicMeeting]).toEqual([false, false]);
+    expect([h.object.connection.openMicDevice, h.object.connection.openMicMeeting]).toEqual([false, false]);
     expect(h.callsOf('stopRecord')).toEqual([[1]]);
     await vi.advanceTimersByTimeAsync(40);
     expect(h.device.commandCodes().at(-1)).toBe(Cmd.App_Stop_Voice);
@@ -147,10 +147,10 @@ describe('microphone handshakes', () => {
     expect(await settle(h.object.noticeHid_AskVoice(true), 1100)).toBe(false);
     expect(h.device.micOpen).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
-    expect(h.object.voiceState).toBe(1);
+    expect(h.object.connection.voiceState).toBe(1);
     expect(h.device.commandCodes().filter((cmd) => cmd !== Cmd.App_Heartbeat)).toEqual([Cmd.App_Ask_Voice, Cmd.App_Stop_Voice]);
     expect(h.device.micOpen).toBe(false);
-    expect(h.object.openMicDevice).toBe(false);
+    expect(h.object.connection.openMicDevice).toBe(false);
   });
 });
 
@@ -172,7 +172,7 @@ describe('device replies', () => {
     h.device.notify(Cmd.Hid_Charge_Type, [1]);
     expect(h.eventsOf('onCallDeviceElectric')).toEqual([]);
     expect(h.eventsOf('onCallCharge')).toEqual([[1, true, 40]]);
-    expect(h.object.deviceElectric).toBe(40);
+    expect(h.object.connection.deviceElectric).toBe(40);
   });
 
   it.each([
@@ -181,7 +181,7 @@ describe('device replies', () => {
   ])('receiver version bytes %j give %s', async (data, want) => {
     const h = await connected();
     h.device.notify(Cmd.Hid_Reply_DongleState, data);
-    expect(h.object.dongleVersion).toBe(want);
+    expect(h.object.connection.dongleVersion).toBe(want);
     expect(h.eventsOf('onCallDongleState').at(-1)).toEqual([1, want]);
   });
 
@@ -194,11 +194,11 @@ describe('device replies', () => {
   it('sets voiceState only from a one-byte open reply', async () => {
     const h = await connected();
     h.device.notify(Cmd.Hid_Reply_VoiceOpen, [0, 0]);
-    expect(h.object.voiceState).toBe(0);
+    expect(h.object.connection.voiceState).toBe(0);
     h.device.notify(Cmd.Hid_Reply_VoiceOpen, [0]);
-    expect(h.object.voiceState).toBe(1);
+    expect(h.object.connection.voiceState).toBe(1);
     h.device.notify(Cmd.Hid_Reply_VoiceStop, [5, 5]);
-    expect(h.object.voiceState).toBe(0);
+    expect(h.object.connection.voiceState).toBe(0);
   });
 });
 
@@ -209,7 +209,7 @@ describe('DPI setter', () => {
     await vi.advanceTimersByTimeAsync(40);
     expect(Array.from(h.device.written[0] ?? [])).toEqual([0x05, 0xff, 0xf1, 0xfe, 0xc0, 0x06, 0x02, 0x06, 0x40, 0xef]);
     expect(h.logLines).toContain(`No: 1  Device Type: Tarnix QH5 AI  ${englishText('setDPI')}1600`);
-    expect(h.object.deviceDpi).toBe(1600);
+    expect(h.object.connection.deviceDpi).toBe(1600);
   });
 
   it('sends type 30 its DPI in hundreds', async () => {

@@ -262,7 +262,7 @@ describe('session handshakes', () => {
     await closed;
     expect(device.commandCodes()).toEqual([Cmd.App_Ask_Voice, Cmd.App_Stop_Voice]);
     expect(device.micOpen).toBe(false);
-    expect(h.device(1)?.openMicDevice).toBe(false);
+    expect(h.device(1)?.connection.openMicDevice).toBe(false);
     expect(h.manager.deviceNo_Work).toBe(0);
     expect(h.audio.at(-1)).toEqual({ deviceNo: 1, bytes: null, length: 0, buffer: null });
     await vi.advanceTimersByTimeAsync(500);
@@ -283,7 +283,7 @@ describe('session handshakes', () => {
     await closed;
     expect([await first, await second]).toEqual([false, true]);
     expect(device.micOpen).toBe(true);
-    expect(h.device(1)?.openMicDevice).toBe(true);
+    expect(h.device(1)?.connection.openMicDevice).toBe(true);
     expect(h.manager.deviceNo_Work).toBe(1);
     await closeSession(h);
     expect(device.micOpen).toBe(false);
@@ -319,7 +319,7 @@ describe('session handshakes', () => {
     expect(await opened).toBe(true);
     expect(h.manager.deviceNo_Work).toBe(next);
     expect(devices[next - 1]!.micOpen).toBe(true);
-    expect(h.device(next)?.openMicDevice).toBe(true);
+    expect(h.device(next)?.connection.openMicDevice).toBe(true);
     await closeSession(h);
     expect(devices.map((device) => device.micOpen)).toEqual([false, false]);
   });
@@ -393,7 +393,7 @@ describe('the voice session and the meeting on one microphone', () => {
     const [ask, ...stops] = device.commandCodes().filter((cmd) => cmd === Cmd.App_Ask_Voice || cmd === Cmd.App_Stop_Voice);
     expect([ask, stops.length > 0, stops.every((cmd) => cmd === Cmd.App_Stop_Voice)]).toEqual([Cmd.App_Ask_Voice, true, true]);
     expect(h.meetingAudio.slice(before).map((chunk) => [chunk.audioType, chunk.audioLen])).toEqual([[2, 0]]);
-    expect([h.device(1)?.openMicMeeting, h.device(1)?.openMicDevice]).toEqual([false, false]);
+    expect([h.device(1)?.connection.openMicMeeting, h.device(1)?.connection.openMicDevice]).toEqual([false, false]);
     expect(h.meeting.deviceNo_Work).toBe(0);
 
     expect(await openSession(h, 1)).toBe(true);
@@ -425,7 +425,7 @@ describe('the voice session and the meeting on one microphone', () => {
       expect(await session).toBe(true);
       expect(device.commandCodes()).not.toContain(Cmd.App_Stop_Voice);
       expect(device.micOpen).toBe(true);
-      expect([h.device(1)?.openMicDevice, h.device(1)?.openMicMeeting]).toEqual([true, false]);
+      expect([h.device(1)?.connection.openMicDevice, h.device(1)?.connection.openMicMeeting]).toEqual([true, false]);
       expect(h.meetingAudio.filter((chunk) => chunk.audioType !== 2)).toEqual([]);
       const chunks = h.audio.length;
       await vi.advanceTimersByTimeAsync(300);
@@ -449,7 +449,7 @@ describe('the voice session and the meeting on one microphone', () => {
       await Promise.all([open, session, closed]);
       expect(device.commandCodes()).not.toContain(Cmd.App_Stop_Voice);
       expect(device.micOpen).toBe(true);
-      expect([h.device(1)?.openMicDevice, h.device(1)?.openMicMeeting]).toEqual([false, true]);
+      expect([h.device(1)?.connection.openMicDevice, h.device(1)?.connection.openMicMeeting]).toEqual([false, true]);
       expect(h.audio.at(-1)?.bytes).toBeNull();
       const messages = h.meetingAudio.length;
       await vi.advanceTimersByTimeAsync(300);

@@ -82,8 +82,8 @@ describe('a whole update', () => {
     expect(steps(h)).toEqual([[1, 1, 7], [1, -1, 9]]);
     expect(lines(h)).toEqual([fw('startFirmwareUpgrade'), fw('firmwareUpdateComplete'), fw('firmwareUpgradeSuc'), fw('hibernationForSucUpgrade')]);
     expect(h.object.isFwUpdating()).toBe(false);
-    expect(h.object.runningFwTimer).toBe(-1);
-    expect(h.object.deviceFwDataArray).toBeUndefined();
+    // The session, with its supervision tick and its images, is gone.
+    expect(h.object.firmwareUpdate).toBeUndefined();
     // Asleep on its new image: lost at the next heartbeat tick, announced again once its heartbeat answers.
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([[1]]);
@@ -198,7 +198,7 @@ describe('refusals and time-outs', () => {
     const h = await connected(receiver, { silentOn });
     h.object.startFwOta(0, image(40), 40, undefined, 0);
     await vi.advanceTimersByTimeAsync(400);
-    const lastRequest = h.object.fwUpdateState;
+    const lastRequest = h.object.firmwareUpdate?.fwUpdateState;
     expect(lastRequest).toBe(step);
     await vi.advanceTimersByTimeAsync(2600);
     expect(steps(h)).toEqual([]);
@@ -257,7 +257,7 @@ describe('starting and losing the device', () => {
     expect(steps(h)).toEqual([[1, 1, 8], [1, 1, 9]]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(steps(h)).toHaveLength(2);
-    expect(h.object.runningFwTimer).toBe(-1);
+    expect(h.object.firmwareUpdate).toBeUndefined();
   });
 
   it('an object stopped mid-update (a dead reader swept, the link stopped) ends it as lost', async () => {

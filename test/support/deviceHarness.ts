@@ -2,7 +2,7 @@ import en from '../../data/catalogs/en.json';
 import { createMessages, type MessageCatalog } from '../../src/catalogs/catalogLookup';
 import type { HidDevice } from '../../src/devices/hidDevice';
 import type { DeviceManagerLink, HidDeviceContext, MeetingRecordLink } from '../../src/devices/hidDeviceContext';
-import { HidDeviceSeries1, HidDeviceSeries2, HidDeviceSeries3, HidDeviceSeries4, HidDeviceSeries5 } from '../../src/devices/hidDeviceSeries';
+import { createSeriesDevice, HidDeviceSeries2 } from '../../src/devices/hidDeviceSeries';
 import type { HidPacket } from '../../src/devices/hidPacket';
 import type { Workers } from '../../src/platform/workers';
 import { createNodeHidModule } from '../../src/platform/node/hid';
@@ -50,8 +50,6 @@ export interface HarnessOptions extends SimulatedDeviceOptions {
   start?: boolean;
 }
 
-const seriesClasses = [HidDeviceSeries1, HidDeviceSeries2, HidDeviceSeries3, HidDeviceSeries4, HidDeviceSeries5];
-
 /** A device object of the simulated device's series on an open handle, with every output recorded. */
 export function createDeviceHarness(options: HarnessOptions) {
   const device = plugSimulatedDevice(options);
@@ -92,8 +90,7 @@ export function createDeviceHarness(options: HarnessOptions) {
     hidModulePath: simulatedHidModulePath,
     readerScriptPath: hidReaderScript,
   };
-  const SeriesClass = seriesClasses[options.series - 1] ?? HidDeviceSeries2;
-  const object: HidDevice = new SeriesClass(context);
+  const object: HidDevice = createSeriesDevice(options.series, context) ?? new HidDeviceSeries2(context);
   const hid = createNodeHidModule(simulatedHidModule);
   const deviceNo = options.deviceNo ?? 1;
   const open = () => {
