@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type StepPhase, type TarnixApp } from '../../src/app';
 import type { ShownMessageBox } from '../../src/platform/headless/dialogs';
-import { settingsFileName } from '../../src/main/headlessPlatform';
+import { settingsFileName } from '../../src/main/nodePlatform';
 import { gpuCrashDetail, renderCrashDetail } from '../../src/shell/lifecycle/crashNotices';
 import { headlessHarness, type Harness } from '../support/headlessHarness';
 
@@ -115,7 +115,7 @@ describe('the single-instance lock', () => {
     const second = headlessHarness();
     harnesses.push(second);
     const steps: string[] = [];
-    const { createHeadlessPlatform } = await import('../../src/main/headlessPlatform');
+    const { createHeadlessPlatform } = await import('../../src/main/nodePlatform');
     const again = createHeadlessPlatform({ console: second.out, paths: { ...second.paths, userData: first.harness.paths.userData }, argv: ['--x'] });
     startApp(again, {}, { installedVersion: '1.0.0.1', onStep: (_, name) => steps.push(name) });
     expect(steps).toEqual(loadOrder.slice(0, loadOrder.indexOf('takeSingleInstanceLock') + 1));

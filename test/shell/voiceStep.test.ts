@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../src/app';
-import { settingsFileName } from '../../src/main/headlessPlatform';
+import { settingsFileName } from '../../src/main/nodePlatform';
 import { headlessHarness, type Harness } from '../support/headlessHarness';
 
 const harnesses: Harness[] = [];
