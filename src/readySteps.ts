@@ -21,8 +21,9 @@ import { StepGroup } from './stepGroup';
 export class ReadySteps extends StepGroup {
   mainWindow: MainWindow | undefined;
   softwareUpdate: SoftwareUpdate | undefined;
-  trayIcon: TrayIcon | undefined;
-  downloadHandling: DownloadHandling | undefined;
+  /** Held for the whole run, so the icon is not collected. */
+  private trayIcon: TrayIcon | undefined;
+  private downloadHandling: DownloadHandling | undefined;
 
   writeInstallPathMarkers(loaded: Readonly<LoadRecord>): void {
     const edition = need(loaded.editionConfig, 'no edition record');
