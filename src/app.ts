@@ -154,7 +154,7 @@ export class TarnixApp implements StepContext {
   }
 
   /** The load: every step in order, before the runtime reports ready; gives the record of what it made. */
-  load(): LoadRecord {
+  load(): Readonly<LoadRecord> {
     this.runSteps('load', this.loadSteps, this.record);
     return this.record;
   }
