@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startApp, type TarnixApp } from '../../src/app';
-import { createHeadlessPlatform, settingsFileName, type HeadlessPlatform } from '../../src/main/headlessPlatform';
+import { createHeadlessPlatform, settingsFileName, type HeadlessPlatform } from '../../src/main/nodePlatform';
 import type { HeadlessClipboard } from '../../src/platform/headless/clipboard';
 import { createNodeHidModule } from '../../src/platform/node/hid';
 import { StandInGateway, type GatewaySession } from '../../test/support/gateway';

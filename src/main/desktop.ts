@@ -3,7 +3,7 @@ import electron = require('electron');
 import { startApp } from '../app';
 import { ProcessConsole } from '../platform/node/console';
 import { DesktopRuntime } from '../platform/desktop/runtime';
-import { createNodePlatform } from './headlessPlatform';
+import { createNodePlatform } from './nodePlatform';
 import { desktopDeviceModules } from './hidModuleLocation';
 import { installLastResortHandlers, registerSignalWaysOut } from './processHandlers';
 import { codeFolder, readDeploymentConfig, readInstalledVersion } from './programFolder';

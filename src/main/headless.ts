@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { startApp } from '../app';
 import { ProcessConsole } from '../platform/node/console';
-import { createHeadlessPlatform, defaultHeadlessPaths } from './headlessPlatform';
+import { createHeadlessPlatform, defaultHeadlessPaths } from './nodePlatform';
 import { installLastResortHandlers, registerSignalWaysOut } from './processHandlers';
 import { codeFolder, programFolder, readDeploymentConfig, readInstalledVersion, readPackageVersion } from './programFolder';
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { HidModuleExports } from 'tx-hid';
 import { createNodeHidModule } from '../platform/node/hid';
-import type { DeviceModules } from './headlessPlatform';
+import type { DeviceModules } from './nodePlatform';
 
 /** The HID module's folder inside the resources folder of an installed build. */
 export const hidModuleFolder = 'node/hid';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import websiteList from '../../data/websiteList.json';
+import { ifMade } from '../../src/loadRecord';
 import { ProgramFolders, RecordingProcesses, ShellRun } from '../shell/harness';
 
 const runs: ShellRun[] = [];
@@ -24,8 +25,8 @@ describe('the scene dispatcher made at load', () => {
     const shippedLine = websiteList.find((line) => line.startsWith('淘宝女装,')) ?? '';
     expect(shippedLine).not.toBe('');
     const { run, processes } = loaded('darwin');
-    run.app.nlpSceneDispatcher?.processScene({ rc: 0, text: '打开终端' });
-    run.app.nlpSceneDispatcher?.processScene({ rc: 0, text: '在淘宝买女装' });
+    ifMade(run.app.loaded.nlpSceneDispatcher)?.processScene({ rc: 0, text: '打开终端' });
+    ifMade(run.app.loaded.nlpSceneDispatcher)?.processScene({ rc: 0, text: '在淘宝买女装' });
     expect(processes.opened).toEqual([
       { target: '/System/Applications/Utilities/Terminal.app', form: 'mac' },
       { target: shippedLine.slice(shippedLine.indexOf(',') + 1), form: 'mac' },
@@ -34,8 +35,8 @@ describe('the scene dispatcher made at load', () => {
 
   it('on Linux outside WSL opens nothing', () => {
     const { run, processes } = loaded('linux');
-    run.app.nlpSceneDispatcher?.processScene({ service: 'news', rc: 0, text: '看新闻' });
-    expect(run.app.nlpSceneDispatcher).toBeDefined();
+    ifMade(run.app.loaded.nlpSceneDispatcher)?.processScene({ service: 'news', rc: 0, text: '看新闻' });
+    expect(ifMade(run.app.loaded.nlpSceneDispatcher)).toBeDefined();
     expect(processes.opened).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startApp, type TarnixApp } from '../../src/app';
-import { createHeadlessPlatform, type HeadlessPlatform } from '../../src/main/headlessPlatform';
+import { createHeadlessPlatform, type HeadlessPlatform } from '../../src/main/nodePlatform';
 import type { HeadlessPaths } from '../../src/platform/headless/environment';
 import type { HeadlessWindow } from '../../src/platform/headless/windows';
 import type { JsonValue } from '../../src/platform/json';

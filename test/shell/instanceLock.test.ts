@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appFolderName } from '../../src/main/headlessPlatform';
+import { appFolderName } from '../../src/main/nodePlatform';
 import { InstanceLock } from '../../src/platform/headless/instanceLock';
 import { recordingConsole } from '../support/recordingConsole';
 

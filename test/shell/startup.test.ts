@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type StepPhase, type TarnixApp } from '../../src/app';
+import { ifMade } from '../../src/loadRecord';
 import type { ShownMessageBox } from '../../src/platform/headless/dialogs';
-import { settingsFileName } from '../../src/main/headlessPlatform';
+import { settingsFileName } from '../../src/main/nodePlatform';
 import { gpuCrashDetail, renderCrashDetail } from '../../src/shell/lifecycle/crashNotices';
 import { headlessHarness, type Harness } from '../support/headlessHarness';
 
@@ -56,8 +57,8 @@ describe('load and ready', () => {
     expect(runtime.app.hardwareAccelerationDisabled).toBe(true);
     expect(runtime.scheme.isPrivileged('app')).toBe(true);
     expect(runtime.app.sharedObjects.get('sharedObject')).toEqual({ independentWindow: {} });
-    expect(app.editionConfig?.fileName).toBe('ETarnix');
-    expect(app.messages?.text('common.appName')).toBe('Tarnix AI');
+    expect(ifMade(app.loaded.editionConfig)?.fileName).toBe('ETarnix');
+    expect(ifMade(app.loaded.messages)?.text('common.appName')).toBe('Tarnix AI');
     expect(settingsOf(harness)).toEqual({ languageDisplay: 'ja', languageDisplayInitVersion: '1.0.0.1' });
 
     runtime.app.becomeReady();
@@ -100,6 +101,32 @@ describe('load and ready', () => {
     expect(steps).toEqual(loadOrder);
     expect(harness.out.lines.some((line) => line.includes('is not valid JSON; defaults apply'))).toBe(true);
   });
+
+  it('a part the load could not make fails each later step that needs it, one line each, and every step still runs', () => {
+    const harness = headlessHarness();
+    harnesses.push(harness);
+    const unreadable = {
+      open: () => {
+        throw new Error('settings unreadable');
+      },
+    };
+    const steps: string[] = [];
+    startApp({ ...harness.platform, settings: unreadable }, {}, { installedVersion: '1.0.0.1', onStep: (_, name) => steps.push(name) });
+    harness.platform.runtime.app.becomeReady();
+    expect(steps).toHaveLength(loadOrder.length + 10);
+    expect(harness.out.errors.filter((line) => line.includes(' step "')).map((line) => line.split('\n')[0])).toEqual([
+      'load step "chooseDisplayLanguage" failed: Error: settings unreadable',
+      'load step "createDeviceLink" failed: Error: no catalogue texts',
+      'load step "registerSubtitleWindowChannels" failed: Error: no display language was chosen',
+      'load step "openSettingsStore" failed: Error: settings unreadable',
+      'load step "registerGeneralSettingsChannel" failed: Error: the settings store is not open',
+      'ready step "createMainWindow" failed: Error: the settings store is not open',
+      'ready step "initDownload" failed: Error: no main window to bind the downloads to',
+      'ready step "storeDefaultRecords" failed: Error: the settings store is not open',
+      'ready step "startVoiceController" failed: Error: the device link or the speech objects were not made at load',
+      'ready step "createTray" failed: Error: no page directory for the tray icon',
+    ]);
+  });
 });
 
 describe('the single-instance lock', () => {
@@ -115,7 +142,7 @@ describe('the single-instance lock', () => {
     const second = headlessHarness();
     harnesses.push(second);
     const steps: string[] = [];
-    const { createHeadlessPlatform } = await import('../../src/main/headlessPlatform');
+    const { createHeadlessPlatform } = await import('../../src/main/nodePlatform');
     const again = createHeadlessPlatform({ console: second.out, paths: { ...second.paths, userData: first.harness.paths.userData }, argv: ['--x'] });
     startApp(again, {}, { installedVersion: '1.0.0.1', onStep: (_, name) => steps.push(name) });
     expect(steps).toEqual(loadOrder.slice(0, loadOrder.indexOf('takeSingleInstanceLock') + 1));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TarnixApp } from '../../src/app';
+import { need } from '../../src/loadRecord';
 import type { Platform } from '../../src/platform';
 import { distFile } from '../support/distPaths';
 import { headlessHarness, osAs, type Harness } from '../support/headlessHarness';
@@ -31,6 +32,10 @@ function load(platformName: NodeJS.Platform, homeFiles: readonly string[] = []) 
   return { app, harness, home, opened };
 }
 
+function catalogsOf(app: TarnixApp) {
+  return need(app.loaded.catalogs, 'the voice-command catalogues were not made at load');
+}
+
 async function until(condition: () => boolean): Promise<void> {
   for (let turn = 0; !condition(); turn += 1) {
     if (turn > 500) throw new Error('the condition never held');
@@ -41,13 +46,13 @@ async function until(condition: () => boolean): Promise<void> {
 describe('voice-command catalogues made at load', () => {
   it('on Windows the scanner thread binds the desktop shortcuts, and "打开" + a spoken name opens them', async () => {
     const { app, harness, home, opened } = load('win32', ['Desktop/微信.lnk', 'Desktop/My Tool.lnk', 'Desktop/卸载微信.lnk']);
-    expect(app.macAppCatalog).toBeUndefined();
-    const catalog = app.softLinkCatalog;
+    expect(catalogsOf(app).macAppCatalog).toBeUndefined();
+    const catalog = catalogsOf(app).softLinkCatalog;
     if (catalog === undefined) throw new Error('no program catalogue on Windows');
     await until(() => catalog.workThread === undefined);
     expect(catalog.openSoftLink('打开WeChat')).toBe(true);
     expect(catalog.openSoftLink('打开my tool')).toBe(true);
-    expect(app.websiteCatalog?.openDefaultGrm('百度')).toBe(true);
+    expect(catalogsOf(app).websiteCatalog.openDefaultGrm('百度')).toBe(true);
     expect(opened).toEqual([
       [path.join(home, 'Desktop', '微信.lnk'), 'window'],
       [path.join(home, 'Desktop', 'My Tool.lnk'), 'window'],
@@ -59,13 +64,13 @@ describe('voice-command catalogues made at load', () => {
 
   it('on macOS: the system-application table and no program catalogue; on Linux neither', () => {
     const mac = load('darwin');
-    expect(mac.app.softLinkCatalog).toBeUndefined();
-    expect(mac.app.macAppCatalog?.openSystemSoftApp('打开终端')).toBe(true);
+    expect(catalogsOf(mac.app).softLinkCatalog).toBeUndefined();
+    expect(catalogsOf(mac.app).macAppCatalog?.openSystemSoftApp('打开终端')).toBe(true);
     expect(mac.opened).toEqual([['/System/Applications/Utilities/Terminal.app', 'mac']]);
     const linux = load('linux');
-    expect(linux.app.softLinkCatalog).toBeUndefined();
-    expect(linux.app.macAppCatalog).toBeUndefined();
-    expect(linux.app.websiteCatalog?.openWebsite('EMS')).toBe(true);
+    expect(catalogsOf(linux.app).softLinkCatalog).toBeUndefined();
+    expect(catalogsOf(linux.app).macAppCatalog).toBeUndefined();
+    expect(catalogsOf(linux.app).websiteCatalog.openWebsite('EMS')).toBe(true);
     expect(linux.opened).toEqual([['https://www.ems.com.cn/', 'linux']]);
   });
 
@@ -83,9 +88,9 @@ describe('voice-command catalogues made at load', () => {
       await turns(() => app.shell.voiceController !== undefined);
       await vi.advanceTimersByTimeAsync(2000);
       const controller = app.shell.voiceController as unknown as { dataNlpScene_win?: unknown; destroy(): void };
-      expect(controller.dataNlpScene_win).toBe(app.softLinkCatalog);
+      expect(controller.dataNlpScene_win).toBe(catalogsOf(app).softLinkCatalog);
       controller.destroy();
-      expect(app.softLinkCatalog?.runWorkThread?.get()).toBe(0);
+      expect(catalogsOf(app).softLinkCatalog?.runWorkThread?.get()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

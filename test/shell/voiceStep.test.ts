@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../src/app';
-import { settingsFileName } from '../../src/main/headlessPlatform';
+import { need } from '../../src/loadRecord';
+import { settingsFileName } from '../../src/main/nodePlatform';
 import { headlessHarness, type Harness } from '../support/headlessHarness';
 
 const harnesses: Harness[] = [];
@@ -45,7 +46,7 @@ describe('the voice-controller step of the ready handler', () => {
     expect(controller.logWindow).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(controller.logWindow).toBeDefined();
-    expect(controller.deviceManager).toBe(app.deviceManager);
+    expect(controller.deviceManager).toBe(need(app.loaded.deviceLink, 'no device link').deviceManager);
     expect(harness.platform.runtime.shortcuts.isRegistered('CommandOrControl+Option+X')).toBe(true);
   });
 
@@ -55,6 +56,6 @@ describe('the voice-controller step of the ready handler', () => {
     await untilTrue(() => fs.readFileSync(marker, 'utf8') === 'TARNIX');
     await vi.advanceTimersByTimeAsync(6000);
     expect(app.shell.voiceController).toBeUndefined();
-    expect(app.deviceManager?.detectDeviceTimer).toBe(-1);
+    expect(need(app.loaded.deviceLink, 'no device link').deviceManager.detectDeviceTimer).toBe(-1);
   });
 });

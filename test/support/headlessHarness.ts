@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createHeadlessPlatform, type HeadlessPlatform } from '../../src/main/headlessPlatform';
+import { createHeadlessPlatform, type HeadlessPlatform } from '../../src/main/nodePlatform';
 import type { OsFacts } from '../../src/platform/os';
 import { NodeOsFacts } from '../../src/platform/node/os';
 import { recordingConsole, type RecordingConsole } from './recordingConsole';

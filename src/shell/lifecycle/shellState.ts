@@ -1,4 +1,3 @@
-import type { SettingsStore } from '../../platform/settingsStore';
 import type { AppWindow } from '../../platform/windows';
 
 /** What the shell needs of the voice controller: its destroy, which may be repeated. */
@@ -13,7 +12,6 @@ export interface ScreenshotHelperCommands {
 
 /** The shell's state, one per process, held for the whole run. */
 export class ShellState {
-  settingsStore: SettingsStore | undefined;
   mainWindow: AppWindow | undefined;
   selectionTranslateWindow: AppWindow | undefined;
   /** While true the selection-translate window stays up when it loses the focus. */

@@ -9,7 +9,7 @@ import { NodeFileSystem } from '../../../src/platform/node/fileSystem';
 import { NodeHttpClient } from '../../../src/platform/node/http';
 import type { FileSystem } from '../../../src/platform/fileSystem';
 import type { PageMessageChannel } from '../../../src/platform/pageChannelContract';
-import { createHeadlessPlatform, type HeadlessPlatform } from '../../../src/main/headlessPlatform';
+import { createHeadlessPlatform, type HeadlessPlatform } from '../../../src/main/nodePlatform';
 import { englishDisplay, osReporting, ProgramFolders } from '../harness';
 import { recordingConsole } from '../../support/recordingConsole';
 import { packageSigner, renameEntry, zipArchive } from '../../support/zipArchive';
