@@ -215,7 +215,8 @@ export class TarnixApp {
     this.editionConfig = editionConfigFor(this.edition, settings);
     this.updateFeed = updateFeedFor(this.edition, this.platform.os.platform(), this.config.gatewayBaseUrl, settings);
     const missing = editionSettingsUsed(this.edition).filter((key) => settings[key] === undefined);
-    if (missing.length > 0) {
+    // Without an edition record the configuration check has said so already.
+    if (this.config.edition !== undefined && missing.length > 0) {
       this.platform.console.log(`deployment configuration: edition ${this.edition} has no ${missing.join(', ')}; left empty`);
     }
   }
@@ -376,7 +377,16 @@ export class TarnixApp {
 
   private takeSingleInstanceLock(): void | 'stop' {
     const { app } = this.platform.runtime;
-    if (app.requestSingleInstanceLock()) return undefined;
+    let held: boolean;
+    try {
+      held = app.requestSingleInstanceLock();
+    } catch (error) {
+      // Running without the lock could open the same devices as another copy.
+      this.platform.console.error(`the single-instance lock could not be taken: ${error instanceof Error ? error.message : String(error)}; this start ends`);
+      app.exit(1);
+      return 'stop';
+    }
+    if (held) return undefined;
     this.platform.console.log('another instance of the program is running; this start ends');
     app.quit();
     return 'stop';

@@ -4,6 +4,7 @@ import { startApp } from '../app';
 import { ProcessConsole } from '../platform/node/console';
 import { DesktopRuntime } from '../platform/desktop/runtime';
 import { createNodePlatform } from './headlessPlatform';
+import { settingsFolderFailure } from './settingsFolder';
 import { codeFolder, readDeploymentConfig, readInstalledVersion } from './programFolder';
 
 /** The compiled page bridge beside this entry point's platform folder. */
@@ -12,6 +13,12 @@ export const preloadScript = path.join(__dirname, '..', 'platform', 'desktop', '
 /** Runs the program inside the desktop runtime's main process. */
 export function runDesktop(): void {
   const out = new ProcessConsole();
+  const folderFailure = settingsFolderFailure(electron.app.getPath('userData'));
+  if (folderFailure !== undefined) {
+    out.error(folderFailure);
+    electron.app.exit(1);
+    return;
+  }
   const runtime = new DesktopRuntime(electron, {
     console: out,
     preloadPath: preloadScript,

@@ -2,14 +2,21 @@ import { spawn } from 'node:child_process';
 import { startApp } from '../app';
 import { ProcessConsole } from '../platform/node/console';
 import { createHeadlessPlatform, defaultHeadlessPaths } from './headlessPlatform';
+import { settingsFolderFailure } from './settingsFolder';
 import { codeFolder, programFolder, readDeploymentConfig, readInstalledVersion } from './programFolder';
 
 /** Runs the program on the headless runtime until it exits, then ends the process with its code. */
 export async function runHeadless(): Promise<void> {
   const out = new ProcessConsole();
+  const paths = defaultHeadlessPaths(programFolder, codeFolder);
+  const folderFailure = settingsFolderFailure(paths.userData);
+  if (folderFailure !== undefined) {
+    out.error(folderFailure);
+    process.exit(1);
+  }
   const platform = createHeadlessPlatform({
     console: out,
-    paths: defaultHeadlessPaths(programFolder, codeFolder),
+    paths,
     argv: process.argv.slice(1),
   });
   const { app } = platform.runtime;
@@ -17,6 +24,7 @@ export async function runHeadless(): Promise<void> {
   const quit = () => app.quit();
   process.on('SIGINT', quit);
   process.on('SIGTERM', quit);
+  process.on('SIGHUP', quit);
 
   startApp(platform, readDeploymentConfig(false, out), { installedVersion: readInstalledVersion() });
   if (!app.hasExited()) app.becomeReady();

@@ -35,7 +35,7 @@ function recordingFs(): FileSystem & { written: Map<string, Uint8Array>; made: s
   return {
     written,
     made,
-    mkdir: async (folder: string) => {
+    mkdirAll: async (folder: string) => {
       made.push(folder);
     },
     writeFile: async (file: string, data: string | Uint8Array) => {
@@ -83,10 +83,19 @@ describe('install-path marker', () => {
     expect(out.lines).toHaveLength(2);
   });
 
-  it('a folder whose parent is missing gets nothing, and no folder tree is made', async () => {
+  it('is written on a first start that finds no documents folder: the folder is made with its parents', async () => {
     const out = recordingConsole();
-    await writeInstallPathMarker(path.join(dir, 'missing', 'ETarnix'), edition, '/opt', new NodeFileSystem(), out);
-    expect(fs.existsSync(path.join(dir, 'missing'))).toBe(false);
-    expect(out.lines).toHaveLength(1);
+    const documents = path.join(dir, 'home', 'Documents');
+    await writeInstallPathMarkers(env(documents, '/opt/tarnix/tarnix'), 'linux', edition, new NodeFileSystem(), out);
+    expect(fs.readFileSync(path.join(documents, 'ETarnix', 'ETarnix.ini'), 'utf8')).toBe('Tarnix AIPath=/opt/tarnix');
+    expect(out.all).toEqual([]);
+  });
+
+  it('a folder that can\'t be made gets nothing, with one line naming it and the cause', async () => {
+    const out = recordingConsole();
+    const blocker = path.join(dir, 'Documents');
+    fs.writeFileSync(blocker, 'a file where the folder should be');
+    await writeInstallPathMarker(path.join(blocker, 'ETarnix'), edition, '/opt', new NodeFileSystem(), out);
+    expect(out.all).toEqual([`install-path marker: folder ${path.join(blocker, 'ETarnix')} could not be made (ENOTDIR)`]);
   });
 });

@@ -43,7 +43,8 @@ export class SizeLimitedFileLogger implements FileLogger {
       fs.appendFileSync(this.filePath, line);
       this.failing = false;
     } catch (error) {
-      if (!this.failing) this.out.error(`log file ${this.filePath} could not be written:`, error);
+      const code = (error as NodeJS.ErrnoException).code ?? String(error);
+      if (!this.failing) this.out.error(`log file ${this.filePath} could not be written (${code}); log lines are dropped until it can`);
       this.failing = true;
     }
   }

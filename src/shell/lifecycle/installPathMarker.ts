@@ -15,8 +15,9 @@ function code(error: unknown): string | undefined {
 }
 
 /**
- * Creates one folder level and writes the marker "<fileName>.ini" into it, replacing an older
- * one. A folder that can't be made (no parent, no right) gets no marker; nothing waits for this.
+ * Creates the folder, with its parents (a first start may meet a home without a documents
+ * folder), and writes the marker "<fileName>.ini" into it, replacing an older one. A folder
+ * that can't be made (no right) gets no marker; nothing waits for this.
  */
 export async function writeInstallPathMarker(
   folder: string,
@@ -26,18 +27,16 @@ export async function writeInstallPathMarker(
   out: ConsoleOut,
 ): Promise<void> {
   try {
-    await fs.mkdir(folder);
+    await fs.mkdirAll(folder);
   } catch (error) {
-    if (code(error) !== 'EEXIST') {
-      out.log(`install-path marker: folder ${folder} could not be made (${code(error) ?? String(error)})`);
-      return;
-    }
+    out.log(`install-path marker: folder ${folder} could not be made (${code(error) ?? String(error)})`);
+    return;
   }
   const file = `${folder}/${edition.fileName}.ini`;
   try {
     await fs.writeFile(file, installPathMarkerContent(edition.softwareName, installFolder));
   } catch (error) {
-    out.error(`install-path marker: ${file} could not be written:`, error);
+    out.error(`install-path marker: ${file} could not be written (${code(error) ?? String(error)})`);
   }
 }
 
