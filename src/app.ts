@@ -15,13 +15,14 @@ import { servesHubRequests } from './shell/hub/controllerRequests';
 import { registerMessageHub } from './shell/hub/messageHub';
 import { applySelectionWindowRules, registerActivateRule, registerSecondInstanceRule } from './shell/lifecycle/appRules';
 import { CrashNotices } from './shell/lifecycle/crashNotices';
+import { reportMissingIcon } from './shell/lifecycle/iconFiles';
 import { writeInstallPathMarkers } from './shell/lifecycle/installPathMarker';
 import { Logger, logFilePath, logFileSizeLimit } from './shell/lifecycle/logger';
 import { pageDirectoryOf } from './shell/lifecycle/pageScheme';
 import { QuitHandlers } from './shell/lifecycle/quitHandlers';
 import { ShellState } from './shell/lifecycle/shellState';
 import { Shutdown } from './shell/lifecycle/shutdown';
-import { MainWindow, mainPageAddress } from './shell/mainWindow/mainWindow';
+import { MainWindow, mainPageAddress, mainWindowIconPath } from './shell/mainWindow/mainWindow';
 import { registerMeetingScreenshotShortcut } from './shell/mainWindow/meetingShortcut';
 import { SettingsWindow } from './shell/mainWindow/settingsWindow';
 import { changeMainWindowSize } from './shell/mainWindow/windowSize';
@@ -45,7 +46,7 @@ import type { SoftLinkCatalog } from './catalogs/softLinkCatalog';
 import { createVoiceCommandCatalogs } from './catalogs/voiceCommandCatalogs';
 import type { WebsiteCatalog } from './catalogs/websiteCatalog';
 import { saveGeneralSettings } from './shell/settings/generalSettings';
-import { createTray } from './shell/tray/createTray';
+import { createTray, trayIconFileName } from './shell/tray/createTray';
 import { createSoftwareUpdate } from './shell/update/createSoftwareUpdate';
 import type { SoftwareUpdate } from './shell/update/softwareUpdate';
 import type { TrayIcon } from './platform/tray';
@@ -448,7 +449,12 @@ export class TarnixApp {
         prepareUpdate: (window) => this.prepareSoftwareUpdate().initAutoUpdate(window, this.updateFeed?.fullUpdateUrl),
       });
     }
+    const firstCreation = this.shell.mainWindow === undefined;
     const created = this.mainWindow.createMainWindow();
+    if (firstCreation) {
+      const { runtime, fs, console: out } = this.platform;
+      void reportMissingIcon(fs, out, 'main window', mainWindowIconPath(runtime.env.codeDirectory()));
+    }
     // A main window made again (activate rule) takes over the download handling.
     const window = this.shell.mainWindow;
     if (window !== undefined) this.downloadHandling?.moveTo(window);
@@ -502,7 +508,8 @@ export class TarnixApp {
   private createTray(): void {
     const pageDirectory = this.pageDirectory();
     if (pageDirectory === undefined) throw new Error('no page directory for the tray icon');
-    const { runtime, os } = this.platform;
+    const { runtime, os, fs, console: out } = this.platform;
+    void reportMissingIcon(fs, out, 'tray', path.join(pageDirectory, trayIconFileName(this.edition, this.platformInfo.isMac)));
     this.trayIcon = createTray({
       tray: runtime.tray,
       app: runtime.app,

@@ -29,6 +29,11 @@ export interface MainWindowLook {
   codeDirectory: string;
 }
 
+/** The main window's icon: in the folder above the process's code. */
+export function mainWindowIconPath(codeDirectory: string): string {
+  return path.join(codeDirectory, '..', 'build', 'icons', '256x256.png');
+}
+
 /**
  * The main window's options: visible at once, at least 1100 by 720, never full screen at the
  * start; on macOS a framed window with its title bar hidden under the page, elsewhere frameless.
@@ -41,7 +46,7 @@ export function mainWindowOptions({ isMac, placement, title, codeDirectory }: Ma
     minHeight: mainWindowMinimumSize.height,
     fullscreen: false,
     fullscreenable: isMac,
-    icon: path.join(codeDirectory, '..', 'build', 'icons', '256x256.png'),
+    icon: mainWindowIconPath(codeDirectory),
     title,
     alwaysOnTop: false,
     show: true,
