@@ -102,6 +102,8 @@ export class TarnixApp {
   readonly settingsWindow: SettingsWindow;
   trayIcon: TrayIcon | undefined;
   downloadHandling: DownloadHandling | undefined;
+  /** Settles once the install-path markers are written or have failed; nothing in the run waits for it. */
+  installPathMarkers: Promise<void> | undefined;
   readonly platformInfo: PlatformInfo;
   /** Read once: interfaces that appear later in the run are not seen by the control-mode client. */
   readonly networkInterfacesAtLoad: readonly NetworkInterfaceInfo[];
@@ -562,7 +564,7 @@ export class TarnixApp {
     const edition = this.editionConfig;
     if (edition === undefined) throw new Error('no edition record');
     const { runtime, os, fs, console: out } = this.platform;
-    void writeInstallPathMarkers(runtime.env, os.platform(), edition, fs, out);
+    this.installPathMarkers = writeInstallPathMarkers(runtime.env, os.platform(), edition, fs, out);
   }
 }
 

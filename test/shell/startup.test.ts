@@ -74,7 +74,7 @@ describe('load and ready', () => {
       ['ready', 'createTray'],
     ]);
     expect(Object.keys(settingsOf(harness))).toEqual(['languageDisplay', 'languageDisplayInitVersion', 'pptCommands', 'defaultRights']);
-    await expect.poll(() => fs.existsSync(path.join(harness.paths.documents, 'ETarnix', 'ETarnix.ini'))).toBe(true);
+    await app.installPathMarkers;
     expect(fs.readFileSync(path.join(harness.paths.documents, 'ETarnix', 'ETarnix.ini'), 'utf8')).toBe(
       `Tarnix AIPath=${path.dirname(harness.paths.executable)}`,
     );
