@@ -1,3 +1,4 @@
+import { getHeapSpaceStatistics } from 'node:v8';
 import { sbcAudio, speechSamples } from '../test/support/simulatedHidDevice';
 import { sleep, startVoiceRoad, waitFor } from './support/voiceRoad';
 
@@ -12,13 +13,24 @@ import { sleep, startVoiceRoad, waitFor } from './support/voiceRoad';
 const SAMPLE_MS = 10_000;
 const HOLD_MS = 8_000;
 const GAP_MS = 2_000;
-const WARM_UP_MS = 60_000;
+// Long enough for the optimiser to have compiled the steady road: compiled code is part of the heap.
+const WARM_UP_MS = 120_000;
 const BOUND_BYTES_PER_10_MIN = 1024 * 1024;
 
 interface Sample {
   atMs: number;
   heap: number;
+  /** The part of the heap that holds compiled code. */
+  code: number;
   rss: number;
+}
+
+const codeSpaces = new Set(['code_space', 'code_large_object_space']);
+
+function codeBytes(): number {
+  return getHeapSpaceStatistics()
+    .filter((space) => codeSpaces.has(space.space_name))
+    .reduce((sum, space) => sum + space.space_used_size, 0);
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
@@ -41,7 +53,7 @@ async function main(): Promise<number> {
   const minutes = Number(process.argv[2] ?? '10');
   const gc = (globalThis as { gc?: () => void }).gc;
   if (gc === undefined || !Number.isFinite(minutes) || minutes * 60_000 < WARM_UP_MS + 3 * SAMPLE_MS) {
-    console.error('usage: npm run bench:soak -- MINUTES (at least 2; node needs --expose-gc)');
+    console.error('usage: npm run bench:soak -- MINUTES (at least 3; node needs --expose-gc)');
     return 2;
   }
   const durationMs = minutes * 60_000;
@@ -81,9 +93,9 @@ async function main(): Promise<number> {
       clearStandInRecords();
       gc();
       const { heapUsed, rss } = process.memoryUsage();
-      const sample = { atMs: Date.now() - start, heap: heapUsed, rss };
+      const sample = { atMs: Date.now() - start, heap: heapUsed, code: codeBytes(), rss };
       samples.push(sample);
-      console.log(`  ${(sample.atMs / 1000).toFixed(0).padStart(5)} s  heap ${mb(heapUsed)} MB  rss ${mb(rss)} MB  sessions ${sessions}`);
+      console.log(`  ${(sample.atMs / 1000).toFixed(0).padStart(5)} s  heap ${mb(heapUsed)} MB (code ${mb(sample.code)} MB)  rss ${mb(rss)} MB  sessions ${sessions}`);
     }
     const wallMs = Date.now() - start;
     const cpu = process.cpuUsage(cpuStart);
@@ -98,7 +110,7 @@ async function main(): Promise<number> {
     console.log(`voice sessions: ${sessions}`);
     console.log(
       `heap after the warm-up: ${mb(first.heap)} MB at ${(first.atMs / 1000).toFixed(0)} s, ${mb(last.heap)} MB at ${(last.atMs / 1000).toFixed(0)} s ` +
-        `(${((last.heap - first.heap) / 1024).toFixed(1)} KB); trend ${(per10Min / 1024).toFixed(1)} KB over 10 minutes (bound ${BOUND_BYTES_PER_10_MIN / 1024} KB)`,
+        `(${((last.heap - first.heap) / 1024).toFixed(1)} KB, of which compiled code ${((last.code - first.code) / 1024).toFixed(1)} KB); trend ${(per10Min / 1024).toFixed(1)} KB over 10 minutes (bound ${BOUND_BYTES_PER_10_MIN / 1024} KB)`,
     );
     console.log(`rss: ${mb(Math.min(...settled.map((s) => s.rss)))} to ${mb(Math.max(...settled.map((s) => s.rss)))} MB after the warm-up, ${mb(last.rss)} MB at the end`);
     console.log(`cpu: ${(cpuMs / 1000).toFixed(1)} s in ${(wallMs / 1000).toFixed(0)} s, ${((100 * cpuMs) / wallMs).toFixed(1)} % of one core (the process with its reader thread and the stand-ins)`);
