@@ -110,7 +110,7 @@ async function main(): Promise<void> {
     deviceLog: new DeviceLog(bus, messages, 0),
     messages,
     meeting,
-    decoder: sbcModule.createDecoder(),
+    sbc: sbcModule,
     workers: new FakeWorkers(),
     console: out,
     platformName: 'linux',

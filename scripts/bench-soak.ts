@@ -6,9 +6,10 @@ import { sleep, startVoiceRoad, waitFor } from './support/voiceRoad';
 // holds its voice key for 8 s of every 10, streaming its microphone at the live rate through the reader
 // thread, and the stand-in gateway answers every session. Every 10 s the heap (after a forced
 // collection) and the RSS are sampled; at the end the CPU time of the process is printed. What the
-// stand-ins record for tests (the host's writes, the gateway's frames, the typed text) is cleared at each
-// sample, so the figures are the product's. The bench fails when, after the warm-up, the heap grows by
-// more than 1 MB over 10 minutes (the slope of a line through the samples).
+// stand-ins record for tests (the host's writes, the gateway's frames, the typed text, the messages the
+// headless pages received) is cleared at each sample, so the figures are the product's. The bench fails
+// when, after the warm-up, the heap grows by more than 1 MB over 10 minutes (the slope of a line through
+// the samples).
 
 const SAMPLE_MS = 10_000;
 const HOLD_MS = 8_000;
@@ -82,6 +83,8 @@ async function main(): Promise<number> {
       road.gateway.sessions.length = 0;
       road.typing.text = '';
       road.typing.calls.length = 0;
+      // The headless runtime keeps what each page received; the desktop runtime keeps nothing.
+      for (const window of road.platform.runtime.windows.all()) window.page.clearReceived();
     };
 
     const samples: Sample[] = [];

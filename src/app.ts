@@ -174,6 +174,10 @@ export class TarnixApp {
       state: this.shell,
       out,
       screenshotHelper,
+      installUpdate: () => {
+        if (this.softwareUpdate === undefined) runtime.app.exit(0);
+        else this.softwareUpdate.installDownloaded();
+      },
     });
     this.shutdown = new Shutdown({
       state: this.shell,
@@ -305,6 +309,7 @@ export class TarnixApp {
           aiui: aiuiServiceConfig(config),
           networkInterfacesAtLoad,
           ...(this.nlpSceneDispatcher === undefined ? {} : { nlpSceneDispatcher: this.nlpSceneDispatcher }),
+          wayOutBegun: () => this.shell.shuttingDown,
         }),
       recreateSelectionWindow: () => applySelectionWindowRules(this.createSelectionWindow(), this.shell, os),
       whenReady: () => runtime.app.whenReady(),
@@ -492,6 +497,12 @@ export class TarnixApp {
         updater: runtime.updater,
         channels: runtime.channels,
         app: runtime.app,
+        exitAtOnce: () => {
+          // Kept windows must not come back as the exit destroys them, or the exit never ends.
+          this.shell.shuttingDown = true;
+          runtime.app.exit(0);
+        },
+        installNow: () => void this.shutdown.installAndQuit(),
         dialogs: runtime.dialogs,
         http,
         fs,

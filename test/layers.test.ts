@@ -30,7 +30,7 @@ describe('layering', () => {
       for (const file of sourceFiles(path.join(root, 'src', subsystem))) {
         for (const spec of importsOf(file)) {
           if (!spec.startsWith('.')) {
-            if (['electron', 'node-hid', 'ws', 'tx-hid', 'tx-sbc', 'tx-type'].includes(spec)) {
+            if (['electron', 'electron-updater', 'node-hid', 'ws', 'tx-hid', 'tx-sbc', 'tx-type'].includes(spec)) {
               offenders.push(`${path.relative(root, file)} -> ${spec}`);
             }
             continue;
@@ -43,6 +43,15 @@ describe('layering', () => {
         }
       }
     }
+    expect(offenders).toEqual([]);
+  });
+
+  it('loads the full updater only in the desktop runtime’s adapter', () => {
+    const desktop = path.join(root, 'src', 'platform', 'desktop');
+    const offenders = sourceFiles(path.join(root, 'src'))
+      .filter((file) => !file.startsWith(desktop) && !file.endsWith('.test.ts'))
+      .filter((file) => importsOf(file).some((spec) => spec === 'electron-updater' || spec.startsWith('electron-updater/')))
+      .map((file) => path.relative(root, file));
     expect(offenders).toEqual([]);
   });
 });

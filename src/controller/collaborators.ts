@@ -58,7 +58,8 @@ export interface BorrowedProgramCatalog {
 }
 
 export interface RecognitionClient extends Listenable<RecognitionEvents> {
-  connectToAsr(type: number, mode: number, signObj: SignObject | null | undefined): void;
+  /** Returns the session's number, which its AI result carries. */
+  connectToAsr(type: number, mode: number, signObj: SignObject | null | undefined): number;
   write(chunk: string): void;
   disConnectAsr(): void;
   destroy(): void;

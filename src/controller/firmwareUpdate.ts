@@ -9,6 +9,8 @@ const VERSION_PATH = '/dfs/hardware/judge/latest/version';
 const DOWNLOAD_PATH = '/dfs/hardware/install/download';
 /** 16-bit block indexes of 16 bytes each: the largest image a device can be sent. */
 const MAX_IMAGE_BYTES = 65536 * 16;
+/** The version query answers a short JSON record. */
+const MAX_VERSION_REPLY_BYTES = 64 * 1024;
 const FAILED_STEPS = new Set([2, 3, 4, 5, 6, 8]);
 const STEP_ACCEPTED = 7;
 const STEP_ENDED = 9;
@@ -55,7 +57,7 @@ export class FirmwareUpdate {
     if (record === undefined || record.firmwareName === '') return;
     const { firmwareName, firmwareVersion: local, deviceName } = record;
     const query = `type=mouse&system=mac&deviceType=${encodeURIComponent(firmwareName)}`;
-    this.get(`${VERSION_PATH}?${query}`)
+    this.get(`${VERSION_PATH}?${query}`, MAX_VERSION_REPLY_BYTES)
       .then(
         (response) => this.onVersionReply(deviceNo, deviceName, local, response),
         (error: unknown) => this.versionQueryFailed(error),
@@ -77,7 +79,7 @@ export class FirmwareUpdate {
       return;
     }
     this.frimwareUpdatePro = 0;
-    this.get(`${DOWNLOAD_PATH}?fileName=${encodeURIComponent(installName)}`)
+    this.get(`${DOWNLOAD_PATH}?fileName=${encodeURIComponent(installName)}`, MAX_IMAGE_BYTES)
       .then(
         (response) => this.onImage(deviceNo, response),
         (error: unknown) => {
@@ -121,10 +123,10 @@ export class FirmwareUpdate {
     }
   }
 
-  private get(pathAndQuery: string): Promise<HttpResponse> {
+  private get(pathAndQuery: string, maxBodyBytes: number): Promise<HttpResponse> {
     const base = this.deps.serviceUrl;
     if (base === undefined) return Promise.reject(new Error('no firmware service address is configured'));
-    return this.deps.http.request({ method: 'GET', url: `${base}${pathAndQuery}`, timeoutMs: REQUEST_TIMEOUT_MS });
+    return this.deps.http.request({ method: 'GET', url: `${base}${pathAndQuery}`, maxBodyBytes, timeoutMs: REQUEST_TIMEOUT_MS });
   }
 
   private onVersionReply(deviceNo: number, deviceName: string, local: string, response: HttpResponse): void {

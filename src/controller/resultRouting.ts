@@ -4,6 +4,8 @@ import type { SignObject, TranslateEngineSetting } from '../speech';
 import type { ControllerParts } from './controllerParts';
 import type { AiToolType } from './keyTables';
 import type { SessionState } from './sessionState';
+import { kindOfValue } from '../shared/valueKind';
+import { typableText } from './typableText';
 import type { TypingQueue } from './typingQueue';
 
 export interface ResultRoutingDeps {
@@ -16,15 +18,22 @@ export interface ResultRoutingDeps {
   getTarnixSign2(signObj: SignObject | null | undefined): string | undefined;
   emitAIContent(text: string, tool: AiToolType | undefined, kind: 0 | 1): void;
   emitHCContent(text: string): void;
+  /** One console line. */
+  report(text: string): void;
 }
 
 /** Where the clients' answers go: typed, shown in the bubble, sent to the pages, or translated and typed. */
 export class ResultRouting {
   constructor(private readonly deps: ResultRoutingDeps) {}
 
-  onCallResult_Typing(text: string, mode: number | null): void {
+  onCallResult_Typing(text: unknown, mode: number | null): void {
     const { state, queue } = this.deps;
-    const typed = state.removePun === 1 ? this.deps.removePun(text) : text;
+    if (typeof text !== 'string') {
+      this.deps.report(`a recognition result that is not a text was not typed (${kindOfValue(text)})`);
+      return;
+    }
+    const typable = this.typable(text, 'recognition result');
+    const typed = state.removePun === 1 ? this.deps.removePun(typable) : typable;
     this.deps.log(this.text('tarnixController.result') + typed);
     if (mode === 2) queue.typeWhole(typed);
     else if (mode === 4) queue.paste(typed);
@@ -43,9 +52,12 @@ export class ResultRouting {
     else if (state.showMode !== 2 && state.asrMode !== 0) parts.typingWindow?.addCorrectContent(text);
   }
 
-  onCallAIResult(text: string): void {
+  /** An AI session's whole text, for the key that started that session. */
+  onCallAIResult(text: string, session: number): void {
     const { state } = this.deps;
-    this.deps.emitAIContent(text, state.aiMode, state.deviceType);
+    const started = state.aiSessions.get(session) ?? state;
+    state.aiSessions.delete(session);
+    this.deps.emitAIContent(text, started.aiMode, started.deviceType);
     this.deps.log(this.text('tarnixController.aiKeyResult') + text);
   }
 
@@ -62,8 +74,13 @@ export class ResultRouting {
       this.deps.log(text ?? '');
       return;
     }
-    this.deps.log(this.text('tarnixController.translationResult') + (text ?? JSON.stringify(answer ?? null)));
-    if (text !== undefined) this.deps.queue.typeWhole(text);
+    if (text === undefined) {
+      this.deps.report(`a translation that is not a text was not typed (${kindOfValue(answer)})`);
+      return;
+    }
+    const typed = this.typable(text, 'translation');
+    this.deps.log(this.text('tarnixController.translationResult') + typed);
+    this.deps.queue.typeWhole(typed);
   }
 
   onCallHCContent(text: string): void {
@@ -79,6 +96,13 @@ export class ResultRouting {
 
   onCallAsrEngineMessage(text: string): void {
     this.deps.log(text);
+  }
+
+  /** The printable part of a result, cut at the limit with one console line. */
+  private typable(result: string, what: string): string {
+    const { text, cut } = typableText(result);
+    if (cut > 0) this.deps.report(`a ${what} of ${result.length} UTF-16 code units was cut to its first ${result.length - cut}`);
+    return text;
   }
 
   private text(path: string): string {

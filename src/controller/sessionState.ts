@@ -1,6 +1,8 @@
 import type { AiToolType } from './keyTables';
 import type { SignObject } from '../speech';
 
+const AI_SESSIONS_KEPT = 8;
+
 /** Running session: 0 none, 1 voice typing, 2 control mode, 3 voice translation, 4 AI voice. */
 export type AsrMode = 0 | 1 | 2 | 3 | 4;
 
@@ -32,6 +34,8 @@ export class SessionState {
   deviceType: 0 | 1 = 0;
   /** 1 from the start of a control-mode session until the next claim. */
   isControll: 0 | 1 = 0;
+  /** Tool and device kind of the latest AI sessions by recognition session number: a late result keeps its own key's tool. */
+  readonly aiSessions = new Map<number, { aiMode: AiToolType | undefined; deviceType: 0 | 1 }>();
   /** What a page sent on "updateTarnixSignObj"; kept in memory only. */
   signObj: SignObject | null | undefined = undefined;
 
@@ -41,6 +45,15 @@ export class SessionState {
 
   isIdle(): boolean {
     return this.asrMode === 0;
+  }
+
+  /** Notes the claiming key's tool for an AI session; a few sessions are kept, the oldest go first. */
+  noteAiSession(session: number): void {
+    this.aiSessions.set(session, { aiMode: this.aiMode, deviceType: this.deviceType });
+    for (const old of this.aiSessions.keys()) {
+      if (this.aiSessions.size <= AI_SESSIONS_KEPT) break;
+      this.aiSessions.delete(old);
+    }
   }
 
   /** Frees the claim; the mode stays as it is. */

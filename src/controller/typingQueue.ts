@@ -1,4 +1,4 @@
-import type { Clipboard } from '../platform/clipboard';
+import type { Clipboard, ClipboardContents } from '../platform/clipboard';
 import type { TypingModule } from '../platform/typing';
 
 const CODE_POINT_TICK_MS = 10;
@@ -58,21 +58,26 @@ export class TypingQueue {
   }
 
   /**
-   * Clipboard write, the paste 200 ms later, the clipboard emptied 200 ms after the paste. The typing
-   * module may still be sending earlier output, so the 200 ms count from when the paste has gone out:
-   * emptied sooner, the paste would insert nothing.
+   * Clipboard write, the paste 200 ms later, the clipboard emptied 200 ms after the paste and then
+   * given back what it held before the write. The typing module may still be sending earlier output,
+   * so the 200 ms count from when the paste has gone out: emptied sooner, the paste would insert nothing.
    */
   paste(text: string): void {
     this.push((done) => {
-      this.step(() => this.deps.clipboard.writeText(text));
-      this.after(PASTE_DELAY_MS, () => {
-        this.step(() => this.deps.typing.imitateCtrlV());
-        void this.delivered().then(() =>
-          this.after(CLIPBOARD_CLEAR_DELAY_MS, () => {
-            this.step(() => this.deps.clipboard.writeText(''));
-            done();
-          }),
-        );
+      void this.saveClipboard().then(async (saved) => {
+        if (this.closed) return;
+        await this.writeClipboard(text);
+        this.after(PASTE_DELAY_MS, () => {
+          this.step(() => this.deps.typing.imitateCtrlV());
+          void this.delivered().then(() =>
+            this.after(CLIPBOARD_CLEAR_DELAY_MS, () => {
+              void this.writeClipboard('')
+                .then(() => (saved === undefined ? undefined : this.deps.clipboard.restore(saved)))
+                .catch((error: unknown) => this.deps.onError(error))
+                .finally(done);
+            }),
+          );
+        });
       });
     });
   }
@@ -134,6 +139,22 @@ export class TypingQueue {
       this.timer = undefined;
       if (!this.closed) action();
     }, ms);
+  }
+
+  /** What the clipboard holds before a paste takes it; none when it cannot be read, and then nothing is put back. */
+  private saveClipboard(): Promise<ClipboardContents | undefined> {
+    return this.deps.clipboard.save().catch((error: unknown) => {
+      this.deps.onError(error);
+      return undefined;
+    });
+  }
+
+  private async writeClipboard(text: string): Promise<void> {
+    try {
+      await this.deps.clipboard.writeText(text);
+    } catch (error) {
+      this.deps.onError(error);
+    }
   }
 
   /** When the typing module has sent everything handed to it; a failure to tell counts as sent. */

@@ -179,6 +179,7 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
       getTarnixSign2: (signObj) => deps.utils.getTarnixSign2(signObj),
       emitAIContent: (text, tool, kind) => this.emit('onCallAIContent', text, tool, kind),
       emitHCContent: (text) => this.emit('onCallHCContent', text),
+      report: (text) => deps.console.error(`voice controller: ${text}`),
     });
     this.firmware = new FirmwareUpdate({
       state: this.state,
@@ -346,7 +347,7 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
     this.subscribe('onCallFwProgress', (no, done, total) => this.firmware.onCallFwProgress(no, done, total));
     this.subscribe('onCallNotSupportDevice', (list) => registry.onCallNotSupportDevice(list));
     this.subscribe('onCallDeviceKey', (no, type, code) => this.onCallDeviceKey(no, type, code));
-    this.subscribe('onCallAudioData', (_no, buffer, length) => sessions.onCallAudioData(buffer, length));
+    this.subscribe('onCallAudioData', (deviceNo, buffer, length) => sessions.onCallAudioData(deviceNo, buffer, length));
     this.subscribe('onCallPadKeyFunc', (no, _type, mode) => registry.onCallPadKeyFunc(no, mode));
     this.subscribe('onCallDeviceLog', (_time, text) => this.onCallLogs(text));
     this.subscribe('onCallMeetingMsg', (message) => registry.onCallMeetingMsg(message));
@@ -379,7 +380,7 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
     listen('onCallShowCorrect', (text) => results.onCallShowCorrect(text));
     listen('onCallResult_Typing', (text, _extra, mode) => results.onCallResult_Typing(text, mode));
     listen('onCallResult_last', () => results.onCallResult_last());
-    listen('onCallAIResult', (text) => results.onCallAIResult(text));
+    listen('onCallAIResult', (text, session) => results.onCallAIResult(text, session));
     listen('onCallResult_toTtanslate', (text, engine, from, to) => results.onCallResult_toTtanslate(text, engine, from, to));
     this.recognitionTool = recognition;
 

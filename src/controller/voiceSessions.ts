@@ -57,7 +57,8 @@ export class VoiceSessions {
     } else {
       state.asrMode = mode;
       // Translation and AI sessions always want whole results.
-      parts.recognitionTool?.connectToAsr(mode, mode === 1 ? typingEffect(state.typingMode) : 2, state.signObj);
+      const session = parts.recognitionTool?.connectToAsr(mode, mode === 1 ? typingEffect(state.typingMode) : 2, state.signObj);
+      if (mode === 4 && session !== undefined) state.noteAiSession(session);
     }
     const manager = parts.deviceManager;
     if (manager === undefined || state.workDevice === undefined) return;
@@ -93,14 +94,18 @@ export class VoiceSessions {
     window.closeCorrectWindow();
   }
 
-  /** One chunk of the bus: the low-volume watch, the wave bar and the feed of the session's client. */
-  onCallAudioData(buffer: Uint8Array | null, length: number): void {
+  /**
+   * One chunk of the bus: the low-volume watch, then the wave bar and the feed of the session's client,
+   * for the work device's audio only: another device's closing tail belongs to a session already ended.
+   */
+  onCallAudioData(deviceNo: number, buffer: Uint8Array | null, length: number): void {
     if (buffer === null) return;
     const size = Math.max(0, Math.min(length, buffer.length));
     const level = this.deps.computeVad(buffer, size);
     this.watchVolume(level);
 
     const { state, parts } = this.deps;
+    if (deviceNo !== state.workDevice) return;
     if (state.isControll === 1) parts.typingWindow?.addIntelligenceVolumes?.(level);
     else if (state.showMode !== 1 && state.asrMode !== 0) parts.typingWindow?.addVolumes(level);
 

@@ -27,7 +27,7 @@ export interface DeviceLinkDeps {
 
 /**
  * The load step of the device link: the meeting record manager, then the device manager (not started).
- * Each gets a decoder state of its own, since both may decode one device's stream at the same time.
+ * Each makes decoder states of its own, since both may decode one device's stream at the same time.
  */
 export function createDeviceLink(deps: DeviceLinkDeps): { meetingRecordManager: MeetingRecordManager; deviceManager: HidDeviceManager } {
   const meetingRecordManager = new MeetingRecordManager({ bus: deps.bus, decoder: deps.sbc.createDecoder(), console: deps.console });
@@ -37,7 +37,7 @@ export function createDeviceLink(deps: DeviceLinkDeps): { meetingRecordManager: 
     deviceLog: deps.deviceLog,
     messages: deps.messages,
     meeting: meetingRecordManager,
-    decoder: deps.sbc.createDecoder(),
+    sbc: deps.sbc,
     workers: deps.workers,
     console: deps.console,
     platformName: deps.platformName,

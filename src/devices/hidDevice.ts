@@ -109,6 +109,9 @@ export class HidDevice {
   private handleListeners: Array<() => void> = [];
   /** Grows at every loss and stop, so a handshake under way can tell that its device went away. */
   private micEpoch = 0;
+  /** Open handshakes under way for the voice session and for the meeting; `isOpeningMic` is whether any is. */
+  private sessionOpens = 0;
+  private meetingOpens = 0;
   private forcedStopReport: Uint8Array | undefined = undefined;
   private forcedStopWrittenAt = Number.NEGATIVE_INFINITY;
   private lastForcedStopAt = Number.NEGATIVE_INFINITY;
@@ -156,6 +159,12 @@ export class HidDevice {
     if (this.context.isMac) this.stop_normal();
     else this.stop_thread();
     this.zeroData();
+  }
+
+  /** The manager's dead-reader sweep: a device still counted connected is announced lost as a silent one is, then stopped. */
+  stopAsLost(): void {
+    if (this.deviceIsConnect()) this.disConnect();
+    this.stop();
   }
 
   getDeviceSeriesType(): number {
@@ -577,13 +586,13 @@ export class HidDevice {
     const deviceNo = this.deviceNo;
     const hidType = this.hidType;
     const epoch = this.micEpoch;
-    this.isOpeningMic = true;
+    this.countOpen(holder, 1);
     this.noticeHid_NotData(HidCmd.App_Ask_Voice, this.getDataChannel());
     for (let poll = 0; poll < MIC_POLLS && this.voiceState === 0 && epoch === this.micEpoch; poll++) await delay(MIC_POLL_MS);
     const opened = this.voiceState === 1 && epoch === this.micEpoch;
     this.logAs(deviceNo, hidType, this.text(opened ? 'tarnixController.micOpenSuc' : 'tarnixController.micOpenErr'));
     if (opened) this.takeHold(holder);
-    this.isOpeningMic = false;
+    this.countOpen(holder, -1);
     return opened;
   }
 
@@ -597,7 +606,8 @@ export class HidDevice {
     }
     if (!this.canNoticeHid() || this.isFwUpdating()) return false;
     if (this.voiceState === 0) return true;
-    if (this.openMicDevice || this.openMicMeeting) return true;
+    // The other holder keeps it, or is about to: its open sees the microphone open at its next poll.
+    if (this.openMicDevice || this.openMicMeeting || (holder ? this.meetingOpens : this.sessionOpens) > 0) return true;
     const deviceNo = this.deviceNo;
     const hidType = this.hidType;
     const epoch = this.micEpoch;
@@ -624,6 +634,12 @@ export class HidDevice {
     this.openMicMeeting = false;
     this.call(() => this.context.meeting.stopRecord(this.deviceNo));
     if (newBurst) this.log('tarnixController.micCloseForced');
+  }
+
+  private countOpen(holder: boolean, step: 1 | -1): void {
+    if (holder) this.sessionOpens += step;
+    else this.meetingOpens += step;
+    this.isOpeningMic = this.sessionOpens + this.meetingOpens > 0;
   }
 
   private takeHold(holder: boolean): void {

@@ -147,30 +147,54 @@ describe('scan', () => {
     expect(h.manager.hidDevices).toEqual([]);
   });
 
-  it('stops a device whose reader died at the third scan that finds it so, then opens it again under a new number', async () => {
+  // The reader dies after the connect tick, or half a second later: then the sweep's stop falls on the
+  // heartbeat tick that would time the device out, and comes first.
+  it.each([
+    { diesAt: 3000, lostBy: 'heartbeat time-out' },
+    { diesAt: 3500, lostBy: 'sweep' },
+  ])('a connected device whose reader dies at $diesAt ms is lost once, by the $lostBy, and found again under a new number', async ({ diesAt, lostBy }) => {
     const h = started();
     const device = plug();
-    await vi.advanceTimersByTimeAsync(3000);
-    const reader = (h.workers as InProcessReaders).readers[0];
-    reader?.die();
+    await vi.advanceTimersByTimeAsync(diesAt);
+    expect(h.eventsOf('onCallDeviceConnect')).toEqual([[1, 17, 1]]);
+    (h.workers as InProcessReaders).readers[0]?.die();
     expect(h.manager.hidDevices[0]?.isBadState()).toBe(true);
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(6000 - diesAt);
     expect(h.logLines).toContain(englishText('firstInvalidState').replace('{deviceNo}', '1'));
     expect(h.manager.hidDevices[0]?.getDeviceNo()).toBe(1);
-    // Its heartbeat replies go unread, so the device is lost by its time-out meanwhile; the stop adds no event.
-    await vi.advanceTimersByTimeAsync(1999);
-    const disconnects = h.eventsOf('onCallDeviceDisconnect').length;
-    await vi.advanceTimersByTimeAsync(1);
-    expect(h.logLines.slice(-2)).toEqual([
-      englishText('secondInvalidState').replace('{deviceNo}', '1'),
-      englishText('processingCompleted').replace('{deviceNo}', '1'),
-    ]);
-    expect(h.manager.hidDevices[0]?.getDeviceNo()).toBe(0);
-    expect(h.eventsOf('onCallDeviceDisconnect')).toHaveLength(disconnects);
     await vi.advanceTimersByTimeAsync(2000);
+    const second = englishText('secondInvalidState').replace('{deviceNo}', '1');
+    const completed = englishText('processingCompleted').replace('{deviceNo}', '1');
+    const sweepLines = h.logLines.filter((line) => line === second || line === completed || line.endsWith(englishText('deviceDisconnect')));
+    expect(sweepLines.map((line) => (line === second ? 'second' : line === completed ? 'completed' : 'lost'))).toEqual(
+      lostBy === 'sweep' ? ['second', 'lost', 'completed'] : ['lost', 'second', 'completed'],
+    );
+    expect(h.logLines.some((line) => line.endsWith(englishText('heartbeatTimeout')))).toBe(lostBy !== 'sweep');
+    expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([[1]]);
+    expect(h.meetingLists.at(-1)?.data).toEqual([]);
+    expect(h.manager.hidDevices[0]?.getDeviceNo()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(h.manager.hidDevices[0]?.getDeviceNo()).toBe(2);
     expect(device.openHandles()).toBe(2);
+    expect(h.eventsOf('onCallDeviceConnect')).toEqual([
+      [1, 17, 1],
+      [2, 17, 1],
+    ]);
+    expect(h.meetingLists.at(-1)?.data).toEqual([{ deviceNo: 2, deviceType: 17, deviceName: 'Tarnix QH5 AI' }]);
+    expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([[1]]);
     expect(h.manager.detectDeviceNo).toBe(0);
+  });
+
+  it('a device whose reader dies before it is identified is stopped without a loss event', async () => {
+    const h = started();
+    plug({ identity: undefined });
+    await vi.advanceTimersByTimeAsync(2500);
+    (h.workers as InProcessReaders).readers[0]?.die();
+    await vi.advanceTimersByTimeAsync(5600);
+    expect(h.logLines).toContain(englishText('processingCompleted').replace('{deviceNo}', '1'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([]);
+    expect(h.manager.hidDevices[0]?.getDeviceNo()).toBe(2);
   });
 
   it('skips a tick while the enumeration is pending, so presence is reset only by a new scan', async () => {
@@ -195,6 +219,41 @@ describe('scan', () => {
     answer?.([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.eventsOf('onCallNotSupportDevice').map(([list]) => list.length)).toEqual([1, 0]);
+  });
+
+  it('an enumeration that never answers holds the scan back 10 s at most, and its late answer is ignored', async () => {
+    let calls = 0;
+    let lateAnswer: ((list: HidDeviceInfo[]) => void) | undefined;
+    const hanging: HidModule = {
+      devices: () => {
+        calls++;
+        return calls === 1 ? new Promise((resolve) => (lateAnswer = resolve)) : simulatedHid.devices();
+      },
+      open: (path) => simulatedHid.open(path),
+    };
+    const h = started({ hid: hanging });
+    await vi.advanceTimersByTimeAsync(2000);
+    const device = plug({ path: 'plugged-meanwhile' });
+    const gone = plug({ path: 'gone-before-the-answer' });
+    const goneInfo = (await simulatedHid.devices()).find((info) => info.path === gone.path)!;
+    unplugSimulatedDevice(gone);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(calls).toBe(1);
+    expect(device.openHandles()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toBe(2);
+    expect(h.consoleLines.filter((line) => line.includes('gave no answer'))).toHaveLength(1);
+    expect(found(h)).toEqual([englishText('hidUnCheck').replace('{deviceNo}', '1')]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.eventsOf('onCallDeviceConnect')).toEqual([[1, 17, 1]]);
+
+    const qh2: HidDeviceInfo = { vendorId: 0x04d9, productId: 0xa09f, path: 'early-qh2', usage: 1, usagePage: 1, release: 1, interface: 0 };
+    lateAnswer?.([goneInfo, qh2]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(found(h)).toHaveLength(1);
+    expect(h.manager.openDeviceErrorCount).toBe(0);
+    expect(h.eventsOf('onCallNotSupportDevice')).toEqual([]);
+    expect(calls).toBe(4);
   });
 
   it('stop ends the scan and every open device without an event; start goes on with the numbering', async () => {

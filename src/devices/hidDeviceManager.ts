@@ -1,6 +1,6 @@
 import type { ConsoleOut } from '../platform/console';
 import type { HidDeviceInfo, HidHandle, HidModule } from '../platform/hid';
-import type { SbcDecoder } from '../platform/sbc';
+import type { SbcModule } from '../platform/sbc';
 import type { Workers } from '../platform/workers';
 import type { DeviceEventBus } from '../shared/deviceEventBus';
 import type { NotSupportedDeviceInfo } from '../shared/deviceEvents';
@@ -15,8 +15,11 @@ import type { HidDevice } from './hidDevice';
 import type { DeviceManagerLink, HidDeviceContext, MeetingRecordLink } from './hidDeviceContext';
 import { HidDeviceSeries1, HidDeviceSeries2, HidDeviceSeries3, HidDeviceSeries4, HidDeviceSeries5 } from './hidDeviceSeries';
 import type { HidPacket } from './hidPacket';
+import { SessionIntakes } from './sessionIntakes';
 
 const SCAN_INTERVAL_MS = 2000;
+/** An enumeration that has not answered in this time no longer holds the scan back. */
+const ENUMERATION_TIMEOUT_MS = 10000;
 /** Interfaces of the devices' vendor collection have usage and usage page of at least this. */
 const VENDOR_USAGE_MIN = 10000;
 const MAC_OPEN_LIMIT = 3;
@@ -39,8 +42,8 @@ export interface HidDeviceManagerDeps {
   deviceLog: Pick<DeviceLog, 'deviceLog' | 'deviceLogWithType'>;
   messages: Messages;
   meeting: MeetingRecordLink & { sendDeviceInfo(): void };
-  /** A decoder state of its own: the meeting may decode the same device's stream at the same time. */
-  decoder: SbcDecoder;
+  /** Decoder states of the manager's own: the meeting may decode the same device's stream at the same time. */
+  sbc: Pick<SbcModule, 'createDecoder'>;
   workers: Workers;
   console: ConsoleOut;
   platformName: PlatformName;
@@ -75,26 +78,32 @@ export class HidDeviceManager implements DeviceManagerLink {
   detectDeviceNo = 0;
   detectDeviceState = DetectDeviceState.DetectDeviceState_None;
 
-  private readonly intake: AudioIntake;
+  private readonly intakes: SessionIntakes;
   private readonly context: HidDeviceContext;
   private readonly isMac: boolean;
-  /** A scan whose enumeration has not answered yet; the next ticks wait for it. */
-  private scanPending = false;
-  /** Grows at every start and stop, so an enumeration that answers after a stop opens nothing. */
-  private runNumber = 0;
+  /**
+   * The scan whose enumeration has not answered yet: the next ticks wait for it, up to the time-out.
+   * Only the answer of the scan held here is taken, so one that comes after a stop or a time-out opens nothing.
+   */
+  private pendingScan: { ticksWaited: number } | undefined = undefined;
   /** Numbers the voice sessions (one per `openDeviceRecord`), so a late handshake can tell whose it was. */
   private voiceSession = 0;
   private closedSession = 0;
   /** The session that set `deviceNo_Work`. */
   private workSession = 0;
   private pendingOpen: PendingOpen | undefined = undefined;
+  /** The last meeting handshake asked of each object; the next one waits for it. */
+  private readonly meetingSteps = new Map<HidDevice, Promise<void>>();
 
   constructor(private readonly deps: HidDeviceManagerDeps) {
     this.isMac = deps.platformName === 'mac';
     this.notSupportDeviceTemp = this.notSupportDevicePid_Vid.map(({ vid, pid }) => ({ vid, pid, isConnect: false }));
-    this.intake = new AudioIntake(deps.decoder, AUDIO_BUFFER_BYTES, AUDIO_CHUNK_BYTES, (deviceNo, length) =>
-      this.handOnAudio(deviceNo, this.intake.receiveAudio, length),
-    );
+    this.intakes = new SessionIntakes(() => {
+      const intake: AudioIntake = new AudioIntake(deps.sbc.createDecoder(), AUDIO_BUFFER_BYTES, AUDIO_CHUNK_BYTES, (deviceNo, length) =>
+        this.handOnAudio(deviceNo, intake.receiveAudio, length),
+      );
+      return intake;
+    });
     this.context = {
       bus: deps.bus,
       deviceLog: deps.deviceLog,
@@ -110,42 +119,49 @@ export class HidDeviceManager implements DeviceManagerLink {
     };
   }
 
+  /** The newest session's buffer; sessions that overlap each gather in one of their own. */
   get receiveAudio(): Uint8Array {
-    return this.intake.receiveAudio;
+    return this.intakes.current.intake.receiveAudio;
   }
 
   get receiveAudioLen(): number {
-    return this.intake.receiveAudioLen;
+    return this.intakes.current.intake.receiveAudioLen;
   }
 
   // ---- scan and pool ----
 
   start(): void {
     if (this.detectDeviceTimer !== -1) return;
-    this.runNumber++;
     this.detectDeviceTimer = setInterval(() => this.scan(), SCAN_INTERVAL_MS);
   }
 
   stop(): void {
     if (this.detectDeviceTimer !== -1) clearInterval(this.detectDeviceTimer);
     this.detectDeviceTimer = -1;
-    this.runNumber++;
+    this.pendingScan = undefined;
     for (const device of this.hidDevices) if (!device.deviceIsFree()) device.stop();
   }
 
-  /** One scan tick; skipped while the previous enumeration is still pending. */
+  /** One scan tick; skipped while the previous enumeration is pending, unless it has timed out. */
   private scan(): void {
-    if (this.scanPending) return;
-    this.scanPending = true;
-    const run = this.runNumber;
+    const waiting = this.pendingScan;
+    if (waiting) {
+      waiting.ticksWaited++;
+      if (waiting.ticksWaited * SCAN_INTERVAL_MS < ENUMERATION_TIMEOUT_MS) return;
+      this.deps.console.error(`HID enumeration gave no answer in ${ENUMERATION_TIMEOUT_MS} ms; scanning goes on without it`);
+    }
+    const scan = { ticksWaited: 0 };
+    this.pendingScan = scan;
     for (const record of this.notSupportDeviceTemp) record.isConnect = false;
     this.deps.hid.devices().then(
       (interfaces) => {
-        this.scanPending = false;
-        if (run === this.runNumber) this.takeInterfaces(interfaces);
+        if (this.pendingScan !== scan) return;
+        this.pendingScan = undefined;
+        this.takeInterfaces(interfaces);
       },
       (error: unknown) => {
-        this.scanPending = false;
+        if (this.pendingScan !== scan) return;
+        this.pendingScan = undefined;
         this.deps.console.error('HID enumeration failed:', error instanceof Error ? error.message : error);
       },
     );
@@ -227,7 +243,10 @@ export class HidDeviceManager implements DeviceManagerLink {
     this.call(() => this.deps.bus.emit('onCallNotSupportDevice', list));
   }
 
-  /** An object whose reader ended while it still holds its path is stopped at the third scan that finds it so. */
+  /**
+   * An object whose reader ended while it still holds its path is stopped at the third scan that finds it so;
+   * its replies went unread meanwhile, so it may still count as connected and is then announced lost.
+   */
   private sweepDeadReaders(): void {
     let met = false;
     for (const device of this.hidDevices) {
@@ -245,7 +264,7 @@ export class HidDeviceManager implements DeviceManagerLink {
         this.detectDeviceState = DetectDeviceState.DetectDeviceState_Second;
       } else if (this.detectDeviceState === DetectDeviceState.DetectDeviceState_Second) {
         this.log(this.deps.messages.format(this.text('tarnixController.secondInvalidState'), { deviceNo }));
-        device.stop();
+        device.stopAsLost();
         this.log(this.deps.messages.format(this.text('tarnixController.processingCompleted'), { deviceNo }));
       }
       break;
@@ -260,6 +279,7 @@ export class HidDeviceManager implements DeviceManagerLink {
 
   chooseWorkDevice(deviceNo: number): void {
     this.deviceNo_Wait = deviceNo;
+    this.intakes.choose(deviceNo);
   }
 
   /**
@@ -267,9 +287,9 @@ export class HidDeviceManager implements DeviceManagerLink {
    * is closed before the device answers, the open leaves the work device alone and the close stops it.
    */
   async openDeviceRecord(): Promise<boolean> {
-    this.intake.resetDecoder();
     const session = ++this.voiceSession;
     const deviceNo = this.deviceNo_Wait;
+    this.intakes.open(session, deviceNo);
     const device = this.busyDevice(deviceNo);
     if (!device) return false;
     const opened = device.noticeHid_AskVoice(true);
@@ -291,7 +311,9 @@ export class HidDeviceManager implements DeviceManagerLink {
   async closeDeviceRecord(): Promise<void> {
     const session = this.voiceSession;
     this.closedSession = session;
-    let deviceNo = this.deviceNo_Work;
+    const audio = this.intakes.beginClose(session);
+    // The work device may still be an earlier session's, whose close waits for its stop.
+    let deviceNo = this.workSession === session ? this.deviceNo_Work : 0;
     let device = this.busyDevice(deviceNo);
     const pending = this.pendingOpen;
     if (pending && pending.session === session) {
@@ -305,8 +327,11 @@ export class HidDeviceManager implements DeviceManagerLink {
     if (device && !this.newerSessionOn(device, session)) await device.noticeHid_StopVoice_normal(true);
     // A newer session may have opened meanwhile: its work device stays.
     if (this.workSession <= session) this.deviceNo_Work = 0;
-    const length = this.intake.takePending();
-    if (length > 0) this.handOnAudio(deviceNo, this.intake.receiveAudio, length);
+    if (audio) {
+      const length = audio.intake.takePending();
+      if (length > 0) this.handOnAudio(deviceNo, audio.intake.receiveAudio, length);
+      this.intakes.endClose(audio);
+    }
     this.handOnAudio(deviceNo, null, 0);
   }
 
@@ -350,12 +375,35 @@ export class HidDeviceManager implements DeviceManagerLink {
     this.deps.meeting.sendDeviceInfo();
   }
 
-  async openDeviceRecord_meeting(deviceNo: number): Promise<void> {
-    await this.busyDevice(deviceNo)?.noticeHid_AskVoice(false);
+  /** Opens the device's microphone for the meeting, once the meeting's previous open or close of it has ended. */
+  openDeviceRecord_meeting(deviceNo: number): Promise<void> {
+    return this.meetingStep(deviceNo, (device) => device.noticeHid_AskVoice(false));
   }
 
-  async closeDeviceRecord_meeting(deviceNo: number): Promise<void> {
-    await this.busyDevice(deviceNo)?.noticeHid_StopVoice_normal(false);
+  /**
+   * Ends the meeting's hold, once its open under way has ended: a close asked during the open would find no
+   * hold yet, and the open would then leave the microphone recording for nobody.
+   */
+  closeDeviceRecord_meeting(deviceNo: number): Promise<void> {
+    return this.meetingStep(deviceNo, (device) => device.noticeHid_StopVoice_normal(false));
+  }
+
+  /** Runs one meeting handshake after the previous one of that object; an object that got another number meanwhile is left alone. */
+  private meetingStep(deviceNo: number, handshake: (device: HidDevice) => Promise<boolean>): Promise<void> {
+    const device = this.busyDevice(deviceNo);
+    if (!device) return Promise.resolve();
+    const previous = this.meetingSteps.get(device) ?? Promise.resolve();
+    const step = previous.then(async () => {
+      if (device.getDeviceNo() === deviceNo) await handshake(device);
+    });
+    const settled = step.catch((error: unknown) => {
+      this.deps.console.error('device manager: a meeting handshake failed:', error instanceof Error ? error.message : error);
+    });
+    this.meetingSteps.set(device, settled);
+    void settled.then(() => {
+      if (this.meetingSteps.get(device) === settled) this.meetingSteps.delete(device);
+    });
+    return settled;
   }
 
   // ---- from the device objects ----
@@ -369,16 +417,20 @@ export class HidDeviceManager implements DeviceManagerLink {
         }
         return;
       case AudioKind.Block40:
-        if (!this.isSessionDevice(deviceNo)) this.forcedStop(deviceNo);
+        if (!this.intakeOf(deviceNo)) this.forcedStop(deviceNo);
         return;
-      case AudioKind.Sbc:
-        if (this.isSessionDevice(deviceNo)) this.intake.takeSbc(deviceNo, packet.realData, packet.dataLen);
+      case AudioKind.Sbc: {
+        const intake = this.intakeOf(deviceNo);
+        if (intake) intake.takeSbc(deviceNo, packet.realData, packet.dataLen);
         else this.forcedStop(deviceNo);
         return;
-      case AudioKind.Pcm:
-        if (this.isSessionDevice(deviceNo)) this.intake.takeRaw(deviceNo, packet.realData, packet.dataLen);
+      }
+      case AudioKind.Pcm: {
+        const intake = this.intakeOf(deviceNo);
+        if (intake) intake.takeRaw(deviceNo, packet.realData, packet.dataLen);
         else this.forcedStop(deviceNo);
         return;
+      }
       default:
         return;
     }
@@ -393,8 +445,9 @@ export class HidDeviceManager implements DeviceManagerLink {
 
   // ---- helpers ----
 
-  private isSessionDevice(deviceNo: number): boolean {
-    return deviceNo !== 0 && (deviceNo === this.deviceNo_Work || deviceNo === this.deviceNo_Wait);
+  /** Where the device's audio goes: the session's intake of that device, or none for stray audio. */
+  private intakeOf(deviceNo: number): AudioIntake | undefined {
+    return this.intakes.of(deviceNo, deviceNo === this.deviceNo_Work || deviceNo === this.deviceNo_Wait);
   }
 
   /** Whether a session newer than `session` is opening or holds this device's microphone. */

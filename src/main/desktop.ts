@@ -4,6 +4,8 @@ import { startApp } from '../app';
 import { ProcessConsole } from '../platform/node/console';
 import { DesktopRuntime } from '../platform/desktop/runtime';
 import { createNodePlatform } from './headlessPlatform';
+import { desktopDeviceModules } from './hidModuleLocation';
+import { installLastResortHandlers, registerSignalWaysOut } from './processHandlers';
 import { settingsFolderFailure } from './settingsFolder';
 import { codeFolder, readDeploymentConfig, readInstalledVersion } from './programFolder';
 
@@ -13,12 +15,14 @@ export const preloadScript = path.join(__dirname, '..', 'platform', 'desktop', '
 /** Runs the program inside the desktop runtime's main process. */
 export function runDesktop(): void {
   const out = new ProcessConsole();
+  installLastResortHandlers(process, out);
   const folderFailure = settingsFolderFailure(electron.app.getPath('userData'));
   if (folderFailure !== undefined) {
     out.error(folderFailure);
     electron.app.exit(1);
     return;
   }
+  const packaged = electron.app.isPackaged;
   const runtime = new DesktopRuntime(electron, {
     console: out,
     preloadPath: preloadScript,
@@ -26,7 +30,9 @@ export function runDesktop(): void {
     resourcesPath: process.resourcesPath,
     codeDirectory: codeFolder,
   });
-  startApp(createNodePlatform(runtime, out), readDeploymentConfig(electron.app.isPackaged, out), { installedVersion: readInstalledVersion() });
+  const platform = createNodePlatform(runtime, out, undefined, desktopDeviceModules(packaged, process.resourcesPath));
+  const tarnix = startApp(platform, readDeploymentConfig(packaged, out), { installedVersion: readInstalledVersion() });
+  registerSignalWaysOut(process, () => tarnix.shutdown.shutdownWindows(), out);
 }
 
 if (require.main === module) runDesktop();

@@ -2,12 +2,14 @@ import { spawn } from 'node:child_process';
 import { startApp } from '../app';
 import { ProcessConsole } from '../platform/node/console';
 import { createHeadlessPlatform, defaultHeadlessPaths } from './headlessPlatform';
+import { installLastResortHandlers, registerSignalWaysOut } from './processHandlers';
 import { settingsFolderFailure } from './settingsFolder';
-import { codeFolder, programFolder, readDeploymentConfig, readInstalledVersion } from './programFolder';
+import { codeFolder, programFolder, readDeploymentConfig, readInstalledVersion, readPackageVersion } from './programFolder';
 
 /** Runs the program on the headless runtime until it exits, then ends the process with its code. */
 export async function runHeadless(): Promise<void> {
   const out = new ProcessConsole();
+  installLastResortHandlers(process, out);
   const paths = defaultHeadlessPaths(programFolder, codeFolder);
   const folderFailure = settingsFolderFailure(paths.userData);
   if (folderFailure !== undefined) {
@@ -18,15 +20,13 @@ export async function runHeadless(): Promise<void> {
     console: out,
     paths,
     argv: process.argv.slice(1),
+    appVersion: readPackageVersion(),
   });
   const { app } = platform.runtime;
   const keepAlive = setInterval(() => undefined, 2 ** 30);
-  const quit = () => app.quit();
-  process.on('SIGINT', quit);
-  process.on('SIGTERM', quit);
-  process.on('SIGHUP', quit);
 
-  startApp(platform, readDeploymentConfig(false, out), { installedVersion: readInstalledVersion() });
+  const tarnix = startApp(platform, readDeploymentConfig(false, out), { installedVersion: readInstalledVersion() });
+  registerSignalWaysOut(process, () => tarnix.shutdown.shutdownWindows(), out);
   if (!app.hasExited()) app.becomeReady();
 
   const code = await app.whenExited();

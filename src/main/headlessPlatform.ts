@@ -93,7 +93,7 @@ export function createNodePlatform<R extends DesktopRuntime>(
     os,
     fs: new NodeFileSystem(),
     processes: createNodeProcesses(),
-    http: new NodeHttpClient(),
+    http: new NodeHttpClient(out),
     websocket: new NodeWebSocketClient(),
     workers: createNodeWorkers(),
     systemFiles: createNodeSystemFiles(),
@@ -110,5 +110,6 @@ export function createNodePlatform<R extends DesktopRuntime>(
 
 /** The node adapters around a headless runtime; `os` may be replaced to play another system, and the device modules too. */
 export function createHeadlessPlatform(options: HeadlessRuntimeOptions & DeviceModules & { os?: OsFacts }): HeadlessPlatform {
-  return createNodePlatform(new HeadlessRuntime(options), options.console, options.os, options);
+  const system = options.system ?? options.os?.platform();
+  return createNodePlatform(new HeadlessRuntime({ ...options, ...(system === undefined ? {} : { system }) }), options.console, options.os, options);
 }

@@ -32,6 +32,13 @@ function readJson(file: string): unknown {
   }
 }
 
+/** The package version ("1.0.0"), which the full update compares releases with; "0.0.0" when the manifest can't be read. */
+export function readPackageVersion(): string {
+  const manifest = readJson(path.join(programFolder, 'package.json'));
+  const version = typeof manifest === 'object' && manifest !== null ? (manifest as Record<string, unknown>).version : undefined;
+  return typeof version === 'string' ? version : '0.0.0';
+}
+
 /** "1.0.0.1" from the package manifest and the build record, "unknown" when either can't be read. */
 export function readInstalledVersion(): string {
   return installedVersionOf(readJson(path.join(programFolder, 'package.json')), readJson(path.join(programFolder, 'build.json')));
@@ -64,16 +71,22 @@ function readConfigRecord(file: string): { record: Record<string, unknown> } | {
 
 const quiet: ConsoleOut = { log: () => undefined, error: () => undefined };
 
+/** The deployment configuration file that a build ships. */
+export const shippedDeploymentConfig = path.join(programFolder, 'config', 'deployment.json');
+
 /**
  * The deployment configuration supplied with the build: config/deployment.json in the program's
- * folder, or the file the environment variable names (an empty variable counts as unset). A
+ * folder, or in a development build the file the environment variable names (an empty variable
+ * counts as unset). An installed build takes only its own file, so the user's environment can't
+ * swap its gateway, feed or key. A
  * relative page directory is taken from the configuration file's folder; a development build
  * without one serves dev-pages/. A file that can't be used is one console line, and every
  * value it would hold is missing.
  */
 export function readDeploymentConfig(packaged: boolean, out: ConsoleOut, env: NodeJS.ProcessEnv = process.env): DeploymentConfig {
-  const named = env[deploymentConfigVariable];
-  const file = named === undefined || named === '' ? path.join(programFolder, 'config', 'deployment.json') : path.resolve(named);
+  const named = env[deploymentConfigVariable] === '' ? undefined : env[deploymentConfigVariable];
+  if (packaged && named !== undefined) out.log(`deployment configuration: ${deploymentConfigVariable} is a development switch; an installed build reads only its own file`);
+  const file = packaged || named === undefined ? shippedDeploymentConfig : path.resolve(named);
   const read = readConfigRecord(file);
   if ('failure' in read) {
     out.log(`deployment configuration: ${file} ${read.failure}; every deployment value is missing, so no gateway, control-mode, firmware or update service is reached`);

@@ -8,7 +8,8 @@ export interface FileStat {
 /** The file system, as the process uses it. Failures reject with the system's error (its `code` kept). */
 export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
-  writeFile(path: string, data: string | Uint8Array): Promise<void>;
+  /** With `ownerOnly`, the file is readable and writable by its owner alone (0600). */
+  writeFile(path: string, data: string | Uint8Array, options?: { ownerOnly?: boolean }): Promise<void>;
   /** Creates one folder level; rejects with code EEXIST when it exists. */
   mkdir(path: string): Promise<void>;
   mkdirAll(path: string): Promise<void>;

@@ -35,11 +35,15 @@ export function isOwnPageAddress(url: string, localPageUrl: string | undefined):
   return parsed.href === localPageUrl;
 }
 
-/** Addresses the default browser may be handed. */
-export function isBrowserAddress(url: string): boolean {
+/**
+ * An http or https address in the form its parse gives (`URL.href`): blanks and control characters
+ * that the parser drops are gone, the host is in its ASCII form. Undefined for any other address.
+ */
+export function browserAddress(url: string): string | undefined {
   const parsed = parse(url);
-  return parsed !== undefined && (parsed.protocol === 'http:' || parsed.protocol === 'https:');
+  return parsed !== undefined && (parsed.protocol === 'http:' || parsed.protocol === 'https:') ? parsed.href : undefined;
 }
+
 
 /** An address as a console line shows it: no query, no fragment, no credentials. */
 export function describeAddress(url: string): string {
@@ -80,8 +84,9 @@ function openInBrowser(url: string, shell: ShellOpen, out: ConsoleOut): void {
 
 /** A page asked for a new window: none opens; http and https go to the default browser. */
 export function handleNewWindowRequest(url: string, shell: ShellOpen, out: ConsoleOut): void {
-  if (isBrowserAddress(url)) {
-    openInBrowser(url, shell, out);
+  const address = browserAddress(url);
+  if (address !== undefined) {
+    openInBrowser(address, shell, out);
     return;
   }
   out.log(`new window for ${describeAddress(url)} refused`);
@@ -93,10 +98,21 @@ export function handleNewWindowRequest(url: string, shell: ShellOpen, out: Conso
  */
 export function handleNavigation(url: string, localPageUrl: string | undefined, shell: ShellOpen, out: ConsoleOut): boolean {
   if (isOwnPageAddress(url, localPageUrl)) return true;
-  if (isBrowserAddress(url)) {
-    openInBrowser(url, shell, out);
+  const address = browserAddress(url);
+  if (address !== undefined) {
+    openInBrowser(address, shell, out);
   } else {
     out.log(`navigation to ${describeAddress(url)} cancelled`);
   }
+  return false;
+}
+
+/**
+ * A frame inside a page navigates. The same pages as in the window itself may load there; any
+ * other address is cancelled. Nothing goes to the browser: the user didn't ask for that frame.
+ */
+export function handleSubFrameNavigation(url: string, localPageUrl: string | undefined, out: ConsoleOut): boolean {
+  if (isOwnPageAddress(url, localPageUrl)) return true;
+  out.log(`navigation of a frame to ${describeAddress(url)} cancelled`);
   return false;
 }

@@ -1,7 +1,9 @@
 import { EventEmitter } from 'node:events';
+import type { ConsoleOut } from '../platform/console';
 import type { JsonValue } from '../platform/json';
 import type { SettingsStore } from '../platform/settingsStore';
 import type { WebSocketClient, WebSocketConnection } from '../platform/websocket';
+import { kindOfValue } from '../shared/valueKind';
 import type { LanguageTable } from './languageTable';
 import type { MessageLookup } from './messages';
 import type { SignObject } from './signing';
@@ -13,9 +15,10 @@ export type TranslateEngineSetting = JsonValue | undefined;
 
 export interface RecognitionEvents {
   onCallShowCorrect: [text: string];
-  onCallResult_Typing: [text: string, extra: '', mode: number | null, type: number | null];
+  onCallResult_Typing: [text: string, extra: '', mode: number, type: number];
   onCallResult_toTtanslate: [text: string, translateEngine: TranslateEngineSetting, from: string | null, to: string | null];
-  onCallAIResult: [text: string];
+  /** `session` is the number `connectToAsr` returned for the session the text belongs to. */
+  onCallAIResult: [text: string, session: number];
   onCallResult_last: [];
   onCallAsrEngineMessage: [text: string];
   /** Diagnostics nobody listens to; never carries the signing object or a signature. */
@@ -34,10 +37,13 @@ export interface RecognitionToolDeps {
   gatewayWssBaseUrl: string | undefined;
   /** Fresh version-1 UUID, lower case. */
   newUuid: () => string;
+  console: ConsoleOut;
 }
 
 const UPLOAD_TICK_MS = 40;
 const RECONNECT_MS = 100;
+/** How long a socket whose session was followed by a newer one may still deliver that session's results. */
+const SUPERSEDED_GRACE_MS = 3000;
 const QUEUE_LIMIT = 960;
 const STREAM_RESTART_BLOCKS = 2160;
 const STREAM_RESTART_AFTER_FINAL = 1920;
@@ -56,6 +62,54 @@ const TEXT = {
 
 type ResultKind = 'interim' | 'final' | 'end';
 
+/** Engine and languages of one session, from the settings at its start. */
+interface SessionParams {
+  readonly asrEngine: AsrEngine;
+  readonly language: string | null;
+  readonly translateEngine: TranslateEngineSetting;
+  readonly from: string | null;
+  readonly to: string | null;
+}
+
+/**
+ * One session: what it was started with and the final text it has gathered. Every socket keeps the
+ * session that opened it, so a socket that outlives its session still answers for that session.
+ */
+export class RecognitionSession implements SessionParams {
+  finallyReault = '';
+  preResult = '';
+  readonly asrEngine: AsrEngine;
+  readonly language: string | null;
+  readonly translateEngine: TranslateEngineSetting;
+  readonly from: string | null;
+  readonly to: string | null;
+
+  constructor(
+    readonly id: number,
+    readonly type: number,
+    readonly mode: number,
+    readonly signParam: SignObject | null | undefined,
+    params: SessionParams,
+  ) {
+    this.asrEngine = params.asrEngine;
+    this.language = params.language;
+    this.translateEngine = params.translateEngine;
+    this.from = params.from;
+    this.to = params.to;
+  }
+}
+
+/** The socket of one connect attempt. */
+interface AttemptSocket {
+  readonly attempt: number;
+  readonly session: RecognitionSession;
+  readonly connection: WebSocketConnection;
+  /** Closed or given up by this client: its later events change nothing. */
+  retired: boolean;
+  /** Runs while a newer session has taken over and this socket may still deliver its own session's results. */
+  graceTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
 /** Streams one voice session's audio to the gateway and turns its answers into events. */
 export class RecognitionTool extends EventEmitter<RecognitionEvents> {
   readonly microsoftHost: string | undefined;
@@ -63,22 +117,18 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
   isWorking = false;
   wsClient: WebSocketConnection | undefined;
   wsClientID = 0;
-  asrEngine: AsrEngine = 'google';
   audioQueue: string[] = [];
   iatTimer: ReturnType<typeof setInterval> | -1 = -1;
   iatIsConnect: 0 | 1 | 2 | 3 = 0;
-  type: number | null = null;
-  mode: number | null = null;
   status: 0 | 1 | 2 = 0;
-  language: string | null = null;
-  translateEngine: TranslateEngineSetting;
-  from: string | null = null;
-  to: string | null = null;
   typeSend = '';
-  finallyReault = '';
-  preResult = '';
   audioBlock = 0;
-  signParam: SignObject | null | undefined;
+  /** The latest session; none before the first. */
+  session: RecognitionSession | undefined;
+  private sessionCount = 0;
+  private readonly sockets = new Set<AttemptSocket>();
+  /** The record of `wsClient`. */
+  private openSocket: AttemptSocket | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: RecognitionToolDeps) {
@@ -87,21 +137,22 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
     this.googleHost = deps.gatewayWssBaseUrl;
   }
 
-  connectToAsr(type: number, mode: number, signObj: SignObject | null | undefined): void {
-    this.type = type;
-    this.mode = mode;
-    this.signParam = signObj;
-    this.finallyReault = '';
-    this.preResult = '';
+  /** Starts a session and returns its number, which its AI result carries. */
+  connectToAsr(type: number, mode: number, signObj: SignObject | null | undefined): number {
+    this.handOverSockets();
     this.stopTick();
     this.cancelReconnect();
     this.audioQueue = [];
     this.audioBlock = 0;
-    this.initParam();
+    this.status = 0;
+    this.typeSend = 'recognize';
+    this.sessionCount += 1;
+    this.session = new RecognitionSession(this.sessionCount, type, mode, signObj, this.initParam(type, this.session));
     this.iatIsConnect = 0;
     this.isWorking = true;
     this.connectServe();
     this.iatRecognition();
+    return this.sessionCount;
   }
 
   write(chunk: string): void {
@@ -114,9 +165,12 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
     try {
       this.isWorking = false;
       this.stopTick();
+      this.cancelReconnect();
       this.audioQueue = [];
       this.status = 2;
-      this.sendData({ state: 2, type: this.typeSend });
+      // Only the session's own socket takes its end frame; another session's socket has ended already.
+      if (this.openSocket !== undefined && this.openSocket.session === this.session) this.sendData({ state: 2, type: this.typeSend });
+      this.dropConnectingAttempt();
     } catch {
       // Ending a session never fails for the caller.
     }
@@ -127,116 +181,137 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
     this.stopTick();
     this.cancelReconnect();
     this.audioQueue = [];
-    this.wsClient?.close();
+    for (const record of [...this.sockets]) this.retire(record);
   }
 
-  private initParam(): void {
-    this.status = 0;
-    this.typeSend = 'recognize';
+  /**
+   * At a session start: the previous session's open socket keeps delivering that session's results
+   * until its end message, for a little while at most; every other socket has nothing left to carry.
+   */
+  private handOverSockets(): void {
+    for (const record of [...this.sockets]) {
+      if (record.graceTimer !== undefined) continue;
+      if (record === this.openSocket && this.isCurrent(record) && record.connection.isOpen()) {
+        record.graceTimer = setTimeout(() => {
+          record.graceTimer = undefined;
+          this.guarded(() => this.endOf(record, false));
+        }, SUPERSEDED_GRACE_MS);
+      } else {
+        this.retire(record);
+      }
+    }
+  }
+
+  /** A session that ends while its socket still connects uploads nothing and sent no end frame: that socket goes. */
+  private dropConnectingAttempt(): void {
+    for (const record of [...this.sockets]) {
+      if (!this.isCurrent(record) || record === this.openSocket) continue;
+      this.retire(record);
+      this.iatIsConnect = 3;
+    }
+  }
+
+  private initParam(type: number, previous: SessionParams | undefined): SessionParams {
     const { store, languages } = this.deps;
     const read = (key: string, fallback: JsonValue | undefined): JsonValue | undefined =>
       store.has(key) ? store.get(key) : fallback;
-    if (this.type === 3) {
-      const engineSetting = read('translateEngine', undefined);
-      this.translateEngine = engineSetting;
-      this.asrEngine = engineSetting === 0 || engineSetting === 2 ? 'microsoft' : 'google';
+    const kept = { language: previous?.language ?? null, from: previous?.from ?? null, to: previous?.to ?? null };
+    if (type === 3) {
+      const translateEngine = read('translateEngine', undefined);
+      const asrEngine: AsrEngine = translateEngine === 0 || translateEngine === 2 ? 'microsoft' : 'google';
       const source = languages.findLanguageByIndex(read('trans_from', 0));
       const target = languages.findLanguageByIndex(read('trans_to', 0));
       if (source === undefined || target === undefined) {
         this.emit('onCallAsrLog', 'Language configuration error in voice translation.');
-        return;
+        return { asrEngine, translateEngine, ...kept };
       }
-      if (this.asrEngine === 'google') {
-        this.language = source.google;
-        this.from = source.googleTrans;
-        this.to = target.googleTrans;
-      } else if (engineSetting === 2) {
-        this.language = source.recog;
-        this.from = source.aiTransSource;
-        this.to = target.aiTtansTarget;
-      } else {
-        this.language = source.recog;
-        this.from = source.microsoftTrans;
-        this.to = target.microsoftTrans;
-      }
-      return;
+      if (asrEngine === 'google') return { asrEngine, translateEngine, language: source.google, from: source.googleTrans, to: target.googleTrans };
+      if (translateEngine === 2) return { asrEngine, translateEngine, language: source.recog, from: source.aiTransSource, to: target.aiTtansTarget };
+      return { asrEngine, translateEngine, language: source.recog, from: source.microsoftTrans, to: target.microsoftTrans };
     }
-    this.translateEngine = -1;
-    this.asrEngine = read('recognitionEngine', undefined) === 0 ? 'microsoft' : 'google';
+    const asrEngine: AsrEngine = read('recognitionEngine', undefined) === 0 ? 'microsoft' : 'google';
     const entry = languages.findLanguageByIndex(read('typingLanguage', 0));
     if (entry === undefined) {
       this.emit('onCallAsrLog', 'Wrong language configuration for speech recognition.');
-      return;
+      return { asrEngine, translateEngine: -1, ...kept };
     }
-    this.language = this.asrEngine === 'google' ? entry.google : entry.recog;
-    this.from = 'English';
-    this.to = 'Chinese';
+    const language = asrEngine === 'google' ? entry.google : entry.recog;
+    return { asrEngine, translateEngine: -1, language, from: 'English', to: 'Chinese' };
   }
 
   private connectServe(): void {
-    if (this.iatIsConnect === 2) return;
+    const session = this.session;
+    if (this.iatIsConnect === 2 || session === undefined) return;
     this.status = 0;
     this.iatIsConnect = 2;
     this.wsClientID += 1;
     const attempt = this.wsClientID;
-    const base = this.asrEngine === 'google' ? this.googleHost : this.microsoftHost;
+    const base = session.asrEngine === 'google' ? this.googleHost : this.microsoftHost;
     if (base === undefined) return;
-    let socket: WebSocketConnection;
-    if (this.asrEngine === 'google') {
-      const signature = this.deps.sign(this.signParam);
+    let connection: WebSocketConnection;
+    if (session.asrEngine === 'google') {
+      const signature = this.deps.sign(session.signParam);
       if (signature === undefined) return;
-      socket = this.deps.websocket.connect(`${base}${GOOGLE_PATH}google?language=${this.language}`, { sign: signature });
+      connection = this.deps.websocket.connect(`${base}${GOOGLE_PATH}google?language=${session.language}`, { sign: signature });
     } else {
-      socket = this.deps.websocket.connect(`${base}${MICROSOFT_PATH}${this.deps.newUuid()}`);
+      connection = this.deps.websocket.connect(`${base}${MICROSOFT_PATH}${this.deps.newUuid()}`);
     }
-    const engine = this.asrEngine;
-    const isCurrent = (): boolean => attempt === this.wsClientID;
-    const guarded = (handler: () => void): void => {
-      try {
-        handler();
-      } catch {
-        // A failing listener must not reach the socket library.
-      }
-    };
-    socket.onOpen(() =>
-      guarded(() => {
-        if (!isCurrent()) return;
-        this.engineMessage(TEXT.connected);
-        this.wsClient = socket;
-        this.iatIsConnect = 1;
+    const record: AttemptSocket = { attempt, session, connection, retired: false, graceTimer: undefined };
+    this.sockets.add(record);
+    connection.onOpen(() => this.guarded(() => this.onSocketOpen(record)));
+    connection.onClose(() => this.guarded(() => this.onSocketClose(record)));
+    connection.onError(() =>
+      this.guarded(() => {
+        if (!record.retired && this.isCurrent(record)) this.engineMessage(TEXT.error);
       }),
     );
-    socket.onClose(() =>
-      guarded(() => {
-        if (!isCurrent()) return;
-        this.engineMessage(TEXT.closed);
-        this.iatIsConnect = 3;
-        if (this.isWorking) {
-          this.engineMessage(TEXT.reconnect);
-          this.cancelReconnect();
-          this.reconnectTimer = setTimeout(() => {
-            this.reconnectTimer = undefined;
-            this.connectServe();
-          }, RECONNECT_MS);
-        }
-      }),
-    );
-    socket.onError(() =>
-      guarded(() => {
-        if (isCurrent()) this.engineMessage(TEXT.error);
-      }),
-    );
-    socket.onMessage((data, isBinary) =>
-      guarded(() => {
-        if (!isCurrent()) {
-          socket.close();
-          return;
-        }
-        if (isBinary || typeof data !== 'string') return;
-        if (engine === 'microsoft') this.handlerMicrosoftResult(data);
-        else this.handlerGoogleResult(data);
-      }),
-    );
+    connection.onMessage((data, isBinary) => this.guarded(() => this.onSocketMessage(record, data, isBinary)));
+  }
+
+  private onSocketOpen(record: AttemptSocket): void {
+    // Given up while it connected (the adapter may not be able to abort a handshake): close it now.
+    if (record.retired) {
+      record.connection.close();
+      return;
+    }
+    if (!this.isCurrent(record)) {
+      this.retire(record);
+      return;
+    }
+    this.engineMessage(TEXT.connected);
+    this.wsClient = record.connection;
+    this.openSocket = record;
+    this.iatIsConnect = 1;
+  }
+
+  private onSocketClose(record: AttemptSocket): void {
+    this.sockets.delete(record);
+    if (record.graceTimer !== undefined) clearTimeout(record.graceTimer);
+    record.graceTimer = undefined;
+    if (record.retired || !this.isCurrent(record)) return;
+    this.engineMessage(TEXT.closed);
+    this.iatIsConnect = 3;
+    if (!this.isWorking) return;
+    this.engineMessage(TEXT.reconnect);
+    this.cancelReconnect();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.connectServe();
+    }, RECONNECT_MS);
+  }
+
+  private onSocketMessage(record: AttemptSocket, data: string | Uint8Array, isBinary: boolean): void {
+    if (record.retired) return;
+    const live = this.isCurrent(record);
+    if (!live && record.graceTimer === undefined) {
+      this.retire(record);
+      return;
+    }
+    if (isBinary || typeof data !== 'string') return;
+    const message = parseMessage(data);
+    if (message === undefined) return;
+    const read = record.session.asrEngine === 'microsoft' ? readMicrosoftResult(message) : readGoogleResult(message);
+    if (read !== undefined) this.handleResult(record, live, read.kind, read.value);
   }
 
   private iatRecognition(): void {
@@ -255,7 +330,7 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
     if (this.audioQueue.length === 0 || this.iatIsConnect !== 1 || this.wsClient?.isOpen() !== true) return;
     const chunk = this.audioQueue.shift() as string;
     this.uploadAudio(chunk);
-    if (this.asrEngine !== 'google') return;
+    if (this.session?.asrEngine !== 'google') return;
     this.audioBlock += 1;
     if (this.audioBlock >= STREAM_RESTART_BLOCKS) {
       this.audioBlock = 0;
@@ -264,17 +339,19 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
   }
 
   private uploadAudio(audio: string): void {
+    const session = this.session;
+    if (session === undefined) return;
     try {
       if (this.status === 0) {
         this.emit('onCallAsrLog', this.deps.message(TEXT.audioUpload));
-        const googleTyping = this.type === 1 && this.asrEngine === 'google';
-        const language = this.language ?? null;
+        const googleTyping = session.type === 1 && session.asrEngine === 'google';
+        const language = session.language;
         if (googleTyping) {
           this.sendData({ state: 0, language });
           this.status = 1;
           this.sendData({ state: 1, language, audio });
         } else {
-          const head = { type: this.typeSend, recognizeLan: language, tranLan: this.to ?? null };
+          const head = { type: this.typeSend, recognizeLan: language, tranLan: session.to };
           this.sendData({ ...head, state: 0 });
           this.status = 1;
           this.sendData({ ...head, state: 1, audio });
@@ -291,75 +368,87 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
     this.wsClient?.sendText(JSON.stringify(frame));
   }
 
-  handlerGoogleResult(text: string): void {
-    const message = parseMessage(text);
-    if (message === undefined) return;
-    if (typeof message.Affirm !== 'string') return;
-    const kinds: Record<string, ResultKind> = { '0': 'interim', '1': 'final', '2': 'end' };
-    const kind = kinds[message.Affirm];
-    if (kind === undefined) return;
-    this.handleResult(kind, asText(message.DisplayText));
-  }
-
-  handlerMicrosoftResult(text: string): void {
-    const message = parseMessage(text);
-    if (message === undefined || message.success === false) return;
-    const kinds: Record<string, ResultKind> = { recognizing: 'interim', recognized: 'final', end: 'end' };
-    const kind = typeof message.status === 'string' ? kinds[message.status] : undefined;
-    if (kind === undefined) return;
-    this.handleResult(kind, asText(message.data));
-  }
-
-  private handleResult(kind: ResultKind, text: string): void {
-    if (kind === 'interim') {
-      this.preResult = text;
-      this.emit('onCallShowCorrect', this.finallyReault + this.preResult);
-    } else if (kind === 'final') {
-      this.handleFinal(text);
-    } else {
-      this.handleEnd();
-    }
-  }
-
-  private handleFinal(text: string): void {
-    this.finallyReault += text;
-    if (this.type === 4) return;
-    if (this.type === 3) {
-      this.finallyReault = '';
-      this.emit('onCallResult_toTtanslate', text, this.translateEngine, this.from, this.to);
-      this.emit('onCallShowCorrect', text);
+  /**
+   * One gateway answer for the session of the socket it came on. Only the live socket's session
+   * shows its texts in the bubble and restarts its stream; a superseded one only delivers.
+   */
+  private handleResult(record: AttemptSocket, live: boolean, kind: ResultKind, value: JsonValue | undefined): void {
+    const text = resultText(value);
+    if (kind === 'end') {
+      this.endOf(record, live);
       return;
     }
-    if (this.mode !== 2 || this.finallyReault.length >= BLOCK_UNITS) this.deliverWaiting();
-    if (this.asrEngine === 'google' && this.audioBlock > STREAM_RESTART_AFTER_FINAL) {
-      if (this.mode === 2 && this.finallyReault !== '') this.deliverWaiting();
+    if (text === undefined) {
+      this.deps.console.error(`recognition: ${kind === 'interim' ? 'an interim' : 'a final'} result that is not a text was dropped (${kindOfValue(value)})`);
+      return;
+    }
+    const session = record.session;
+    if (kind === 'interim') {
+      session.preResult = text;
+      if (live) this.emit('onCallShowCorrect', session.finallyReault + session.preResult);
+    } else {
+      this.handleFinal(session, live, text);
+    }
+  }
+
+  private handleFinal(session: RecognitionSession, live: boolean, text: string): void {
+    session.finallyReault += text;
+    if (session.type === 4) return;
+    if (session.type === 3) {
+      session.finallyReault = '';
+      this.emit('onCallResult_toTtanslate', text, session.translateEngine, session.from, session.to);
+      if (live) this.emit('onCallShowCorrect', text);
+      return;
+    }
+    if (session.mode !== 2 || session.finallyReault.length >= BLOCK_UNITS) this.deliverWaiting(session, live);
+    if (live && session.asrEngine === 'google' && this.audioBlock > STREAM_RESTART_AFTER_FINAL) {
+      if (session.mode === 2 && session.finallyReault !== '') this.deliverWaiting(session, live);
       this.audioBlock = 0;
       this.wsClient?.close();
     }
   }
 
-  private handleEnd(): void {
-    this.wsClient?.close();
-    if (this.type === 3) return;
-    if (this.type === 4) {
-      const text = this.finallyReault;
-      this.finallyReault = '';
-      this.emit('onCallAIResult', text);
+  /** The end of the socket's session: its end message, or the end of a superseded socket's grace. */
+  private endOf(record: AttemptSocket, live: boolean): void {
+    if (live) this.wsClient?.close();
+    else this.retire(record);
+    const session = record.session;
+    if (session.type === 3) return;
+    const text = session.finallyReault;
+    session.finallyReault = '';
+    if (session.type === 4) {
+      this.emit('onCallAIResult', text, session.id);
       return;
     }
-    if (this.mode === 2) {
-      const text = this.finallyReault;
-      this.finallyReault = '';
-      this.emit('onCallResult_Typing', text, '', this.mode, this.type);
-    }
+    if (session.mode === 2) this.emit('onCallResult_Typing', text, '', session.mode, session.type);
     this.emit('onCallResult_last');
   }
 
-  private deliverWaiting(): void {
-    const text = this.finallyReault;
-    this.finallyReault = '';
-    this.emit('onCallResult_Typing', text, '', this.mode, this.type);
-    this.emit('onCallShowCorrect', text);
+  private deliverWaiting(session: RecognitionSession, live: boolean): void {
+    const text = session.finallyReault;
+    session.finallyReault = '';
+    this.emit('onCallResult_Typing', text, '', session.mode, session.type);
+    if (live) this.emit('onCallShowCorrect', text);
+  }
+
+  private isCurrent(record: AttemptSocket): boolean {
+    return record.attempt === this.wsClientID;
+  }
+
+  private retire(record: AttemptSocket): void {
+    record.retired = true;
+    if (record.graceTimer !== undefined) clearTimeout(record.graceTimer);
+    record.graceTimer = undefined;
+    this.sockets.delete(record);
+    record.connection.close();
+  }
+
+  private guarded(handler: () => void): void {
+    try {
+      handler();
+    } catch {
+      // A failing listener must not reach the socket library.
+    }
   }
 
   private engineMessage(path: string): void {
@@ -377,6 +466,24 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
   }
 }
 
+type ReadResult = { kind: ResultKind; value: JsonValue | undefined };
+
+const GOOGLE_KINDS: Record<string, ResultKind> = { '0': 'interim', '1': 'final', '2': 'end' };
+const MICROSOFT_KINDS: Record<string, ResultKind> = { recognizing: 'interim', recognized: 'final', end: 'end' };
+
+/** `handlerGoogleResult`: `Affirm` "0", "1" or "2" (a number is not one of them), the text in `DisplayText`. */
+function readGoogleResult(message: Record<string, JsonValue>): ReadResult | undefined {
+  const kind = typeof message.Affirm === 'string' ? GOOGLE_KINDS[message.Affirm] : undefined;
+  return kind === undefined ? undefined : { kind, value: message.DisplayText };
+}
+
+/** `handlerMicrosoftResult`: refused when `success` is false, `status` names the kind, the text in `data`. */
+function readMicrosoftResult(message: Record<string, JsonValue>): ReadResult | undefined {
+  if (message.success === false) return undefined;
+  const kind = typeof message.status === 'string' ? MICROSOFT_KINDS[message.status] : undefined;
+  return kind === undefined ? undefined : { kind, value: message.data };
+}
+
 function parseMessage(text: string): Record<string, JsonValue> | undefined {
   if (text === '') return undefined;
   try {
@@ -387,7 +494,8 @@ function parseMessage(text: string): Record<string, JsonValue> | undefined {
   }
 }
 
-function asText(value: JsonValue | undefined): string {
+/** A result's text; an absent or null one is empty, anything but a text is none. */
+function resultText(value: JsonValue | undefined): string | undefined {
   if (typeof value === 'string') return value;
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : undefined;
 }

@@ -15,6 +15,8 @@ export interface TranslateToolDeps {
 
 const TRANSLATE_PATH = '/gapi/v3/aigc/translate/text';
 const TIMEOUT_MS = 10000;
+/** A translation answer is one short JSON record; anything far larger is no answer. */
+const MAX_ANSWER_BYTES = 1024 * 1024;
 const SUCCESS = 10010;
 const FAILED = 'Translate error.';
 const REFUSED = 'Translate error';
@@ -56,6 +58,7 @@ export class TranslateTool extends EventEmitter<TranslateEvents> {
             url,
             headers: { 'Content-Type': 'application/json' },
             body,
+            maxBodyBytes: MAX_ANSWER_BYTES,
             timeoutMs: TIMEOUT_MS,
           });
     request

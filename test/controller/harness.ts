@@ -7,6 +7,8 @@ import type {
   ControllerTypingWindow,
 } from '../../src/controller/collaborators';
 import { VoiceController } from '../../src/controller/voiceController';
+import type { ClipboardContents } from '../../src/platform/clipboard';
+import { HeadlessClipboard } from '../../src/platform/headless/clipboard';
 import type { HttpClient } from '../../src/platform/http';
 import type { JsonValue } from '../../src/platform/json';
 import { NodeHttpClient } from '../../src/platform/node/http';
@@ -77,8 +79,11 @@ export class FakeRecognition extends EventEmitter<RecognitionEvents> {
   constructor(private readonly timeline: Timeline) {
     super();
   }
-  connectToAsr(type: number, mode: number, signObj: SignObject | null | undefined): void {
+  sessions = 0;
+  connectToAsr(type: number, mode: number, signObj: SignObject | null | undefined): number {
     this.timeline.add(`asr${type}:effect${mode}${signObj ? ':signed' : ''}`);
+    this.sessions += 1;
+    return this.sessions;
   }
   write(chunk: string): void {
     this.written.push(chunk);
@@ -161,8 +166,13 @@ export class RecordingTyping implements TypingModule {
   imitateCtrlC(): void {
     this.add('copy');
   }
+  private pasteSource: { text: string } | undefined;
+  /** Records each paste with the text it took from this clipboard. */
+  pastesFrom(clipboard: { text: string }): void {
+    this.pasteSource = clipboard;
+  }
   imitateCtrlV(): void {
-    this.add('paste');
+    this.add(this.pasteSource === undefined ? 'paste' : `paste:${this.pasteSource.text}`);
   }
   imitateEnter(): void {
     this.add('enter');
@@ -174,17 +184,18 @@ export class RecordingTyping implements TypingModule {
   }
 }
 
-export class MemoryClipboard {
-  text = '';
+/** The headless clipboard, with every text written and every restore recorded. */
+export class MemoryClipboard extends HeadlessClipboard {
   readonly writes: string[] = [];
-  readText(): Promise<string> {
-    return Promise.resolve(this.text);
-  }
-  writeText(text: string): void {
-    this.text = text;
+  restores = 0;
+  override writeText(text: string): Promise<void> {
     this.writes.push(text);
+    return super.writeText(text);
   }
-  writeSelectionText(): void {}
+  override restore(contents: ClipboardContents): Promise<void> {
+    this.restores += 1;
+    return super.restore(contents);
+  }
 }
 
 export class FakeChannels implements PageChannels {

@@ -34,9 +34,12 @@ describe('result routing', () => {
     expect(h.typing.output).toEqual(['type:a@10', 'type:b@20']);
   });
 
-  it('effect 4: the clipboard holds the result for 400 ms with the paste at 200 ms, then the empty text', async () => {
+  it('effect 4: the clipboard holds the result for 400 ms with the paste at 200 ms, then the empty text, then what it held before', async () => {
     const h = typingSession({ typingType: 4 });
+    h.clipboard.copy({ 'text/plain': 'copied earlier', 'image/png': new Uint8Array([0x89, 0x50, 1]) });
+    const before = h.clipboard.entries;
     h.recognition.emit('onCallResult_Typing', 'hello', '', 4, 1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.clipboard.text).toBe('hello');
     await vi.advanceTimersByTimeAsync(199);
     expect(h.typing.output).toEqual([]);
@@ -46,6 +49,17 @@ describe('result routing', () => {
     expect(h.clipboard.text).toBe('hello');
     await vi.advanceTimersByTimeAsync(1);
     expect(h.clipboard.writes).toEqual(['hello', '']);
+    expect(h.clipboard.entries).toEqual(before);
+  });
+
+  it('effect 4 with a clipboard that cannot be read: the paste still runs and the clipboard is left empty', async () => {
+    const h = typingSession({ typingType: 4 });
+    h.clipboard.save = () => Promise.reject(new Error('busy'));
+    h.recognition.emit('onCallResult_Typing', 'hello', '', 4, 1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(h.typing.output).toEqual(['paste@200']);
+    expect([h.clipboard.writes, h.clipboard.restores, h.clipboard.text]).toEqual([['hello', ''], 0, '']);
+    expect(h.consoleErrors).toEqual([['voice controller: typing failed:', 'busy']]);
   });
 
   it('effect 4 behind slow output: the clipboard is emptied 200 ms after the paste has gone out, not before', async () => {
@@ -127,7 +141,7 @@ describe('result routing', () => {
     const h = createHarness();
     h.controller.init();
     h.key(2, 26, 53);
-    h.recognition.emit('onCallAIResult', '');
+    h.recognition.emit('onCallAIResult', '', h.recognition.sessions);
     expect(h.events).toContain('onCallAIContent(|4|1)');
     expect(h.logLines.at(-1)).toBe('The AI recognition results: ');
   });
@@ -161,5 +175,63 @@ describe('result routing', () => {
     h.control.emit('onCallAiuiResult', 'ignored', true);
     h.recognition.emit('onCallAsrEngineMessage', 'engine closed');
     expect(h.logLines.slice(-2)).toEqual(['AIUI result open the browser', 'engine closed']);
+  });
+
+  describe('only printable text reaches the focused application', () => {
+    const hostile = ['echo pwned\n', 'rm -rf ~/x\r\n', '\u001b[31mred\u0007\u009b\ttab'];
+
+    it.each([
+      { effect: 1, out: (text: string) => Array.from(text).map((point) => `type:${point}`) },
+      { effect: 2, out: (text: string) => [`type:${text}`] },
+      { effect: 4, out: (text: string) => [`paste:${text}`] },
+    ])('effect $effect: control characters are dropped, and the one Enter is the configured one', async ({ effect, out }) => {
+      const h = typingSession({ typingType: effect, addReturn: 1 });
+      h.typing.pastesFrom(h.clipboard);
+      for (const text of hostile) h.recognition.emit('onCallResult_Typing', text, '', effect, 1);
+      h.recognition.emit('onCallResult_last');
+      await vi.advanceTimersByTimeAsync(5000);
+      const printable = ['echo pwned', 'rm -rf ~/x', '[31mredtab'];
+      expect(h.typing.output.map((entry) => entry.replace(/@\d+$/, ''))).toEqual([...printable.flatMap(out), 'enter']);
+      expect(h.logLines.filter((line) => line.startsWith('The recognition results:'))).toEqual(printable.map((text) => `The recognition results:${text}`));
+    });
+
+    it('one result is cut at 20,000 UTF-16 code units, never inside a surrogate pair, with one console line', () => {
+      const h = typingSession({ typingType: 2 });
+      const huge = 'a'.repeat(19999) + '😀' + 'b'.repeat(20 * 1024 * 1024);
+      h.recognition.emit('onCallResult_Typing', huge, '', 2, 1);
+      h.recognition.emit('onCallResult_Typing', 'x'.repeat(20000), '', 2, 1);
+      expect(h.typing.output.map((entry) => entry.length - 'type:@0'.length)).toEqual([19999, 20000]);
+      expect(h.consoleErrors).toEqual([[`voice controller: a recognition result of ${huge.length} UTF-16 code units was cut to its first 19999`]]);
+      expect(h.logLines.every((line) => line.length < 20100)).toBe(true);
+    });
+
+    it('a result or a translation that is not a text is not typed and is logged by its kind only', () => {
+      const h = typingSession({ typingType: 2 });
+      h.recognition.emit('onCallResult_Typing', { secret: 'content' } as unknown as string, '', 2, 1);
+      h.translate.emit('onCallTransResult', { texts: 'secret content' }, 1);
+      h.translate.emit('onCallTransResult', ['line one\n', 'line two\r\n'], 1);
+      expect(h.typing.output).toEqual(['type:line oneline two@0']);
+      expect(h.consoleErrors).toEqual([
+        ['voice controller: a recognition result that is not a text was not typed (an object)'],
+        ['voice controller: a translation that is not a text was not typed (an object)'],
+      ]);
+      expect(h.logLines.join('\n')).not.toContain('secret');
+    });
+  });
+
+  it('a late AI result keeps the tool and device of the key that started its session', () => {
+    const h = createHarness();
+    h.controller.init();
+    h.key(2, 26, 51);
+    const keyboardSession = h.recognition.sessions;
+    h.key(2, 26, 66);
+    vi.advanceTimersByTime(700);
+    h.key(1, 17, 51);
+    h.recognition.emit('onCallAIResult', 'first question', keyboardSession);
+    h.recognition.emit('onCallAIResult', 'second question', h.recognition.sessions);
+    expect(h.events.filter((event) => event.includes('question'))).toEqual([
+      'onCallAIContent(first question|24|1)',
+      'onCallAIContent(second question|24|0)',
+    ]);
   });
 });

@@ -109,6 +109,21 @@ describe('voice sessions and audio fan-out', () => {
     expect(h.recognition.written.length).toBe(1);
   });
 
+  it("feeds only the work device's audio: another device's closing tail never reaches the next session", () => {
+    const h = createHarness({ settings: { workMode: 0, typingIcon: 2 } });
+    h.controller.init();
+    h.typing.focusedAcceptsText = true;
+    h.key(1, 17, 48);
+    h.key(1, 17, 57);
+    h.key(2, 17, 48);
+    const volumes = () => h.windowCalls.filter((call) => call.startsWith('addVolumes')).length;
+    h.bus.audioData(1, new Uint8Array([1, 1]), 2);
+    h.bus.audioData(2, new Uint8Array([2, 2]), 2);
+    expect(h.recognition.written).toEqual([Buffer.from([2, 2]).toString('base64')]);
+    expect(volumes()).toBe(1);
+    expect(h.controller.sessions.volumes.length).toBe(2);
+  });
+
   it('the end marker changes nothing; audio after a stop feeds the watch and the idle recognition client only', () => {
     const h = createHarness({ settings: { typingIcon: 2 } });
     h.controller.init();

@@ -1,6 +1,44 @@
 import { EventEmitter } from 'node:events';
 import type { ElectronMain } from '../../src/platform/desktop/electronModule';
 
+/**
+ * The runtime's clipboard item: made from MIME types and payloads (a text or a Blob) for a write, or
+ * read back with `getType` giving a Blob, which rejects for a type the item does not carry.
+ */
+export class FakeClipboardItem {
+  private readonly data: Map<string, string | Blob | Uint8Array>;
+
+  constructor(items: Record<string, string | Blob> | Map<string, Uint8Array>) {
+    if (items instanceof Map) {
+      this.data = new Map(items);
+      return;
+    }
+    if (Object.keys(items).length === 0) throw new TypeError("Failed to construct 'ClipboardItem': at least one MIME type is required.");
+    this.data = new Map(Object.entries(items));
+  }
+
+  get types(): string[] {
+    return [...this.data.keys()];
+  }
+
+  async getType(type: string): Promise<Blob> {
+    const payload = this.data.get(type);
+    if (payload === undefined) throw new Error(`The type ${type} is not present`);
+    return payload instanceof Blob ? payload : new Blob([typeof payload === 'string' ? payload : new Uint8Array(payload)], { type });
+  }
+
+  /** The bytes the write commits, a text as UTF-8. */
+  async payloads(): Promise<Map<string, Uint8Array>> {
+    const out = new Map<string, Uint8Array>();
+    for (const [type, payload] of this.data) {
+      if (typeof payload === 'string') out.set(type, new Uint8Array(Buffer.from(payload, 'utf8')));
+      else if (payload instanceof Blob) out.set(type, new Uint8Array(await payload.arrayBuffer()));
+      else out.set(type, new Uint8Array(payload));
+    }
+    return out;
+  }
+}
+
 /** A frame of a page, as the runtime's main side sees it. */
 export class FakeFrame {
   readonly sent: Array<[string, unknown[]]> = [];
@@ -15,16 +53,53 @@ export class FakeFrame {
   }
 }
 
+type PermissionRequestHandler = (contents: unknown, permission: string, grant: (granted: boolean) => void, details: { requestingUrl: string }) => void;
+type PermissionCheckHandler = (contents: unknown, permission: string, requestingOrigin: string, details: { requestingUrl?: string }) => boolean;
+type DevicePermissionHandler = (details: { deviceType: string; origin: string }) => boolean;
+
+/**
+ * The page session every window shares, as the runtime's default session is shared. Without a
+ * handler the runtime decides by itself: the recorded handlers are undefined then.
+ */
+export class FakeSession extends EventEmitter {
+  permissionHandler: PermissionRequestHandler | undefined;
+  permissionCheckHandler: PermissionCheckHandler | undefined;
+  devicePermissionHandler: DevicePermissionHandler | undefined;
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
+    this.permissionHandler = handler ?? undefined;
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null): void {
+    this.permissionCheckHandler = handler ?? undefined;
+  }
+
+  setDevicePermissionHandler(handler: DevicePermissionHandler | null): void {
+    this.devicePermissionHandler = handler ?? undefined;
+  }
+
+  /**
+   * A page asks for a device through the selection event; gives the device chosen, '' or undefined
+   * for none, or 'runtime default' when no listener cancelled the runtime's own handling.
+   */
+  selectDevice(event: 'select-hid-device' | 'select-serial-port' | 'select-usb-device', deviceId: string): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      let prevented = false;
+      const choose = (chosen?: string) => resolve(chosen);
+      const details = { deviceList: [{ deviceId, name: 'device' }], frame: null };
+      const args = event === 'select-serial-port' ? [[{ portId: deviceId }], null, choose] : [details, choose];
+      this.emit(event, { preventDefault: () => (prevented = true) }, ...args);
+      if (!prevented) resolve('runtime default');
+    });
+  }
+}
+
 export class FakeContents extends EventEmitter {
+  static session = new FakeSession();
   readonly mainFrame = new FakeFrame('');
   readonly sent: Array<[string, unknown[]]> = [];
   readonly downloads: string[] = [];
-  readonly session = Object.assign(new EventEmitter(), {
-    permissionHandler: undefined as undefined | ((contents: unknown, permission: string, grant: (granted: boolean) => void, details: { requestingUrl: string }) => void),
-    setPermissionRequestHandler(handler: FakeContents['session']['permissionHandler']) {
-      this.permissionHandler = handler;
-    },
-  });
+  readonly session = FakeContents.session;
   openHandler: ((details: { url: string }) => { action: string }) | undefined;
   zoomLimits: [number, number] | undefined;
 
@@ -51,8 +126,33 @@ export class FakeContents extends EventEmitter {
   /** The page's script navigates; returns whether the runtime let it go on. */
   navigate(url: string): boolean {
     let prevented = false;
-    this.emit('will-navigate', { url, preventDefault: () => (prevented = true) });
+    const event = { url, isMainFrame: true, preventDefault: () => (prevented = true) };
+    this.emit('will-frame-navigate', event);
+    if (!prevented) this.emit('will-navigate', event);
     if (!prevented) this.mainFrame.url = url;
+    return !prevented;
+  }
+
+  /** The page asks for a Bluetooth device; the runtime picks the first one unless a listener cancels. */
+  selectBluetoothDevice(deviceId: string): Promise<string> {
+    return new Promise((resolve) => {
+      let prevented = false;
+      this.emit('select-bluetooth-device', { preventDefault: () => (prevented = true) }, [{ deviceId, deviceName: 'mouse' }], resolve);
+      if (!prevented) resolve(deviceId);
+    });
+  }
+
+  /** A frame inside the page navigates (the runtime tells only "will-frame-navigate" for it). */
+  navigateSubFrame(url: string): boolean {
+    let prevented = false;
+    this.emit('will-frame-navigate', { url, isMainFrame: false, preventDefault: () => (prevented = true) });
+    return !prevented;
+  }
+
+  /** A server redirects a navigation of the page or of one of its frames. */
+  redirect(url: string, isMainFrame: boolean): boolean {
+    let prevented = false;
+    this.emit('will-redirect', { url, isMainFrame, preventDefault: () => (prevented = true) });
     return !prevented;
   }
 }
@@ -263,6 +363,7 @@ class FakeTray extends EventEmitter {
 /** A stand-in for the runtime's main-process module, recording what the adapter asks of it. */
 export function fakeElectron() {
   FakeBrowserWindow.made = [];
+  FakeContents.session = new FakeSession();
   FakeTray.made = [];
   const app = new FakeApp();
   const ipcMain = new FakeIpcMain();
@@ -279,29 +380,36 @@ export function fakeElectron() {
   const shortcuts = new Map<string, () => void>();
   const dialogCalls: Array<[string, unknown[]]> = [];
   const clipboard = {
-    text: '',
+    /** The system clipboard: entries, each a set of MIME types and their bytes; every write replaces them all. */
+    entries: [] as Array<Map<string, Uint8Array>>,
     selectionText: '',
+    get text(): string {
+      const bytes = clipboard.entries.find((entry) => entry.has('text/plain'))?.get('text/plain');
+      return bytes === undefined ? '' : Buffer.from(bytes).toString('utf8');
+    },
     async readText() {
       return clipboard.text;
     },
     async writeText(text: string) {
-      clipboard.text = text;
+      clipboard.entries = [new Map([['text/plain', new Uint8Array(Buffer.from(text, 'utf8'))]])];
+    },
+    clear() {
+      clipboard.entries = [];
+    },
+    async read() {
+      return clipboard.entries.map((entry) => new FakeClipboardItem(entry));
+    },
+    async write(items: FakeClipboardItem[]) {
+      if (!Array.isArray(items) || !items.every((item) => item instanceof FakeClipboardItem)) {
+        throw new TypeError('clipboard.write expects an array of ClipboardItem');
+      }
+      const entries: Array<Map<string, Uint8Array>> = [];
+      for (const item of items) entries.push(await item.payloads());
+      clipboard.entries = entries;
     },
     selection: undefined as undefined | { writeText(text: string): Promise<void> },
   };
   const opened: string[] = [];
-  const updater = Object.assign(new EventEmitter(), {
-    feeds: [] as unknown[],
-    failing: false,
-    setFeedURL(options: unknown) {
-      if (updater.failing) throw new Error('no updater on this platform');
-      updater.feeds.push(options);
-    },
-    checkForUpdates() {
-      if (updater.failing) throw new Error('no updater on this platform');
-    },
-    quitAndInstall() {},
-  });
   const module = {
     app,
     ipcMain,
@@ -340,6 +448,7 @@ export function fakeElectron() {
       getCursorScreenPoint: () => ({ x: 12, y: 34 }),
     },
     clipboard,
+    ClipboardItem: FakeClipboardItem,
     shell: {
       async openExternal(url: string) {
         opened.push(url);
@@ -357,7 +466,6 @@ export function fakeElectron() {
         return [{ thumbnail: { toPNG: () => Buffer.from([0x89, 0x50]) } }];
       },
     },
-    autoUpdater: updater,
   };
   return {
     electron: module as unknown as ElectronMain,
@@ -368,7 +476,6 @@ export function fakeElectron() {
     dialogCalls,
     clipboard,
     opened,
-    updater,
     windows: () => FakeBrowserWindow.made,
     trays: () => FakeTray.made,
     /** A page frame sends a message on a channel. */

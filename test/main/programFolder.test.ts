@@ -52,14 +52,11 @@ describe('the configuration supplied with the build', () => {
   ])('a file that is %s is one line naming it and the cause; a development build still serves its pages', (_case, content, cause) => {
     if (content === undefined) process.env[deploymentConfigVariable] = path.join(os.tmpdir(), 'no-such-config.json');
     else configFile(content);
-    for (const packaged of [false, true]) {
-      const out = recordingConsole();
-      const config = readDeploymentConfig(packaged, out);
-      expect(config).toEqual(packaged ? {} : { devPageDirectory: defaultDevPageDirectory });
-      expect(out.all).toHaveLength(1);
-      expect(out.all[0]).toMatch(cause);
-      expect(out.all[0]).toMatch(/^deployment configuration: \/.*; every deployment value is missing, so no gateway, control-mode, firmware or update service is reached$/);
-    }
+    const out = recordingConsole();
+    expect(readDeploymentConfig(false, out)).toEqual({ devPageDirectory: defaultDevPageDirectory });
+    expect(out.all).toHaveLength(1);
+    expect(out.all[0]).toMatch(cause);
+    expect(out.all[0]).toMatch(/^deployment configuration: \/.*; every deployment value is missing, so no gateway, control-mode, firmware or update service is reached$/);
   });
 
   it('an empty variable counts as unset: the program\'s own file is read', () => {

@@ -36,7 +36,8 @@ interface Finding {
  *   know what they load (the gateway's sockets, images, WebAssembly), so any policy it imposed
  *   would be a guess that could break them.
  * - Opening http and https addresses in the default browser is asked for ("openBrower", the
- *   new-window and navigation rules); every call checks the scheme first (`isBrowserAddress`).
+ *   new-window and navigation rules); every call hands on only the parsed form of an http or https
+ *   address (`browserAddress`).
  */
 const acceptedFindings: ReadonlyArray<{ rule: string; file?: string }> = [
   { rule: 'CSP_GLOBAL_CHECK' },
@@ -92,7 +93,7 @@ describe('desktop runtime permissions', () => {
     const [main, settings] = fake.windows();
     const ask = (contents: unknown, requestingUrl: string) => {
       let granted: boolean | undefined;
-      main?.webContents.session.permissionHandler?.(contents, 'notifications', (value) => (granted = value), { requestingUrl });
+      main?.webContents.session.permissionHandler?.(contents, 'clipboard-sanitized-write', (value) => (granted = value), { requestingUrl });
       return granted;
     };
     expect([

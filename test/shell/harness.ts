@@ -10,6 +10,7 @@ import type { MacPermissions, MacPermissionState } from '../../src/platform/macP
 import { NodeOsFacts } from '../../src/platform/node/os';
 import type { OsFacts } from '../../src/platform/os';
 import type { Processes } from '../../src/platform/processes';
+import type { DeploymentConfig } from '../../src/shared/deploymentConfig';
 import { recordingConsole } from '../support/recordingConsole';
 
 /** The real facts of this machine, except the system it reports. */
@@ -95,6 +96,8 @@ export interface ShellRunOptions {
   macPermissions?: MacPermissions;
   /** Sees the platform before the program's load runs on it. */
   beforeLoad?: (platform: HeadlessPlatform) => void;
+  /** Deployment values besides the page directory. */
+  config?: Omit<DeploymentConfig, 'devPageDirectory'>;
 }
 
 /** One run of the process on the headless runtime, past its ready event and its main page's load. */
@@ -119,7 +122,7 @@ export class ShellRun {
       ...(options.macPermissions !== undefined ? { macPermissions: options.macPermissions } : {}),
     };
     options.beforeLoad?.(this.platform);
-    this.app = startApp(this.platform, { devPageDirectory: folders.pages }, { installedVersion: '1.0.0.1' });
+    this.app = startApp(this.platform, { ...options.config, devPageDirectory: folders.pages }, { installedVersion: '1.0.0.1' });
   }
 
   /** The ready event; resolves once the main page has loaded and the main window is set up. */

@@ -67,6 +67,10 @@ describe('install-path marker', () => {
     await writeInstallPathMarkers(env(documents, '/usr/lib/tarnix/tarnix'), 'linux', edition, new NodeFileSystem(), out);
     expect(fs.readFileSync(marker, 'utf8')).toBe('Tarnix AIPath=/usr/lib/tarnix');
     expect(out.all).toEqual([]);
+    // Other programs read it: it keeps the mode any new file gets.
+    const plain = path.join(dir, 'plain');
+    fs.writeFileSync(plain, '');
+    expect(fs.statSync(marker).mode & 0o777).toBe(fs.statSync(plain).mode & 0o777);
   });
 
   it('on Windows goes to the documents folder, then the public documents folder, joined with "/"', async () => {

@@ -75,6 +75,9 @@ describe('log lines', () => {
     expect(fs.statSync(fullLogName(file)).size).toBe(lineBytes * 2);
     expect(fs.statSync(file).size).toBe(lineBytes);
     expect(path.basename(fullLogName(file))).toBe('2026-1-1.old.log');
+    if (process.platform !== 'win32') {
+      expect([file, fullLogName(file)].map((name) => fs.statSync(name).mode & 0o777)).toEqual([0o600, 0o600]);
+    }
   });
 
   it('say once on the console that the file can\'t be written, and the run goes on', () => {

@@ -326,7 +326,7 @@ describe('macOS permission channels', () => {
 });
 
 describe('accepted and refused channels', () => {
-  it('accept the no-op channels without a trace and refuse "start-download-key"', async () => {
+  it('accept the no-op channels without a trace and refuse "start-download-key" with the runtime’s one line', async () => {
     const processes = new RecordingProcesses();
     const run = await shell({ processes });
     const [main, sender, bystander] = await threePages(run);
@@ -334,9 +334,9 @@ describe('accepted and refused channels', () => {
     for (const channel of ['macAdress', 'tomain', 'openMacPression', 'zoom-request', 'toCloseBatteryHintWindow', 'closeScreenshot', 'getScaleFactor']) {
       sender.page.send(channel, 'value');
     }
-    await expect(sender.page.invoke('start-download-key', { key: 'k' })).rejects.toThrow();
+    await expect(sender.page.invoke('start-download-key', { key: 'k' })).rejects.toThrow('is not offered');
     expect(received([main, sender, bystander])).toEqual([[], [], []]);
-    expect(run.out.all.slice(before)).toEqual([]);
+    expect(run.out.all.slice(before)).toEqual([expect.stringMatching(/^Error occurred in handler for 'start-download-key':/)]);
     expect(processes.spawned).toEqual([]);
     expect(run.runtime.app.hasExited()).toBe(false);
   });

@@ -98,7 +98,7 @@ describe('load and ready', () => {
     const steps: string[] = [];
     startApp(harness.platform, {}, { installedVersion: '1.0.0.1', edition: 26, onStep: (_, name) => steps.push(name) });
     expect(steps).toEqual(loadOrder);
-    expect(harness.out.lines.some((line) => line.includes('kept as'))).toBe(true);
+    expect(harness.out.lines.some((line) => line.includes('is not valid JSON; defaults apply'))).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -69,6 +69,17 @@ describe('voice-controller bridge', () => {
     expect(t.harness.logLines).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(t.harness.logLines).toEqual(['Welcome']);
+  });
+
+  it.skipIf(process.platform === 'win32')('writes the marker for the process alone (0600), an older world-readable one too', async () => {
+    const t = setUp();
+    home = t.home;
+    const marker = path.join(t.home, 'TarnixAi', 'isTxClient.ini');
+    mkdirSync(path.dirname(marker), { recursive: true });
+    writeFileSync(marker, 'TARNIX', { mode: 0o644 });
+    await startVoiceController(t.deps);
+    expect(statSync(marker).mode & 0o777).toBe(0o600);
+    expect(readFileSync(marker, 'utf8')).toBe('TARNIXAI');
   });
 
   it('client mode: the marker says TARNIX and no controller is made', async () => {

@@ -6,10 +6,11 @@ import type { Processes } from '../../src/platform/processes';
 import type { WebSocketClient } from '../../src/platform/websocket';
 import { createAppUtils } from '../../src/speech/appUtils';
 import { createLanguageTable } from '../../src/speech/languageTable';
-import { RecognitionTool, type RecognitionEvents } from '../../src/speech/recognitionTool';
+import { RecognitionTool, type RecognitionEvents, type RecognitionToolDeps } from '../../src/speech/recognitionTool';
 import { newUuidV1 } from '../../src/speech/uuidV1';
 import { MemorySettingsFile } from '../doubles/memorySettings';
 import { StandInGateway } from '../support/gateway';
+import { recordingConsole, type RecordingConsole } from '../support/recordingConsole';
 
 export const SIGN_KEY = 'Qx7!pL2@vN9#rT4$wZ6%yB1^cD3&';
 
@@ -47,9 +48,12 @@ const EVENT_NAMES: Array<keyof RecognitionEvents> = [
 export interface Harness {
   gateway: StandInGateway;
   tool: RecognitionTool;
+  /** What the client was made with, to make another on the same gateway. */
+  deps: RecognitionToolDeps;
   settings: MemorySettingsFile;
   events: RecordedEvent[];
   connects: string[];
+  out: RecordingConsole;
   /** The signing function the client uses. */
   sign: (signObj: { [key: string]: JsonValue }) => string | undefined;
   /** Events other than the socket news and diagnostics. */
@@ -70,6 +74,7 @@ export async function startHarness(stored: Record<string, JsonValue> = {}): Prom
     processes: {} as Processes,
     console: { log: () => undefined, error: () => undefined },
   });
+  const out = recordingConsole();
   const real = new NodeWebSocketClient();
   const connects: string[] = [];
   const websocket: WebSocketClient = {
@@ -78,7 +83,7 @@ export async function startHarness(stored: Record<string, JsonValue> = {}): Prom
       return real.connect(url, headers);
     },
   };
-  const tool = new RecognitionTool({
+  const deps: RecognitionToolDeps = {
     websocket,
     store: settings.open(),
     languages: createLanguageTable((path) => path),
@@ -86,7 +91,9 @@ export async function startHarness(stored: Record<string, JsonValue> = {}): Prom
     sign: utils.getTarnixSign2,
     gatewayWssBaseUrl: gateway.wsBaseUrl,
     newUuid: newUuidV1,
-  });
+    console: out,
+  };
+  const tool = new RecognitionTool(deps);
   const events: RecordedEvent[] = [];
   for (const name of EVENT_NAMES) {
     tool.on(name, (...args: unknown[]) => events.push([name, ...args] as unknown as RecordedEvent));
@@ -95,9 +102,11 @@ export async function startHarness(stored: Record<string, JsonValue> = {}): Prom
   return {
     gateway,
     tool,
+    deps,
     settings,
     events,
     connects,
+    out,
     sign: utils.getTarnixSign2,
     results: () => events.filter(([name]) => name !== 'onCallAsrEngineMessage' && name !== 'onCallAsrLog'),
     open: async (type, mode, signObj = { userId: 'u-7', token: 'secret-token-value' }) => {

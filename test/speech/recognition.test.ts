@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../../src/platform/json';
+import { NodeWebSocketClient } from '../../src/platform/node/websocket';
+import type { WebSocketConnection } from '../../src/platform/websocket';
+import { RecognitionTool } from '../../src/speech/recognitionTool';
 import { type Harness, settle, startHarness, until, useTickTimers } from './harness';
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');
@@ -69,12 +72,20 @@ describe('"google" path', () => {
     session.sendBinary(new Uint8Array([1, 2, 3]));
     session.sendJson({ Affirm: 1, DisplayText: 'numeric' });
     session.sendJson({ Affirm: '3', DisplayText: 'unknown' });
+    session.sendJson({ Affirm: '1', DisplayText: { text: 'an object' } });
+    session.sendJson({ Affirm: '0', DisplayText: ['a', 'list'] });
+    session.sendJson({ Affirm: '1', DisplayText: 42 });
     session.final('kept');
     await until(() => h.results().length > 0, 'the final result');
     await settle();
     expect(h.results()).toEqual([
       ['onCallResult_Typing', 'kept', '', 1, 1],
       ['onCallShowCorrect', 'kept'],
+    ]);
+    expect(h.out.errors).toEqual([
+      'recognition: a final result that is not a text was dropped (an object)',
+      'recognition: an interim result that is not a text was dropped (a list)',
+      'recognition: a final result that is not a text was dropped (a number)',
     ]);
   });
 
@@ -276,7 +287,7 @@ describe('session types', () => {
     await until(() => h.results().some(([n]) => n === 'onCallAIResult'), 'the AI result');
     expect(h.results()).toEqual([
       ['onCallShowCorrect', 'こん'],
-      ['onCallAIResult', 'こんにちは世界'],
+      ['onCallAIResult', 'こんにちは世界', 1],
     ]);
   });
 
@@ -312,24 +323,6 @@ describe('session types', () => {
 });
 
 describe('sessions and sockets', () => {
-  it('closes a superseded socket when a message reaches it and delivers nothing from it', async () => {
-    await start();
-    await h.open(1, 1);
-    const old = await h.gateway.nextSession();
-    await h.open(1, 1);
-    const current = await h.gateway.nextSession();
-    old.final('late');
-    expect(await old.closed).toBe(1005);
-    current.final('fresh');
-    await until(() => h.results().length === 2, 'the current result');
-    await settle();
-    expect(h.results()).toEqual([
-      ['onCallResult_Typing', 'fresh', '', 1, 1],
-      ['onCallShowCorrect', 'fresh'],
-    ]);
-    expect(current.isOpen()).toBe(true);
-  });
-
   it('bounds the queue at 961 chunks by dropping the oldest, and queues nothing outside a session', () => {
     return (async () => {
       await start();
@@ -341,18 +334,6 @@ describe('sessions and sockets', () => {
       expect(h.tool.audioQueue[0]).toBe('c39');
       expect(h.tool.audioQueue[960]).toBe('c999');
     })();
-  });
-
-  it('uploads nothing for a session that ended before its socket opened, and leaves that socket idle', async () => {
-    await start();
-    h.tool.connectToAsr(1, 1, { userId: 'u' });
-    h.tool.write('AAAA');
-    h.tool.disConnectAsr();
-    const session = await h.gateway.nextSession();
-    await until(() => h.tool.iatIsConnect === 1, 'the late open');
-    vi.advanceTimersByTime(400);
-    await settle();
-    expect(session.frames).toEqual([]);
   });
 
   it('reports a failed attempt as error, closed and reconnect, and tries again', async () => {
@@ -379,3 +360,139 @@ describe('sessions and sockets', () => {
     expect(h.events[0]).toEqual(['onCallAsrLog', 'Wrong language configuration for speech recognition.']);
   });
 });
+
+describe('a session followed by the next one', () => {
+  it('the previous socket delivers its own final and end with its own effect, outside the bubble, then closes', async () => {
+    await start();
+    await h.open(1, 2);
+    const previous = await h.gateway.nextSession();
+    h.upload();
+    previous.final('held tail ');
+    await settle();
+    h.tool.disConnectAsr();
+    await h.open(1, 1);
+    const next = await h.gateway.nextSession();
+    await previous.waitForFrames(3);
+    previous.final('of the sentence');
+    previous.end();
+    expect(await previous.closed).toBe(1005);
+    await until(() => h.results().some(([name]) => name === 'onCallResult_last'), 'the previous session\'s end');
+    next.final('fresh');
+    await until(() => h.results().length === 4, 'the new session\'s result');
+    expect(h.results()).toEqual([
+      ['onCallResult_Typing', 'held tail of the sentence', '', 2, 1],
+      ['onCallResult_last'],
+      ['onCallResult_Typing', 'fresh', '', 1, 1],
+      ['onCallShowCorrect', 'fresh'],
+    ]);
+    expect(previous.frames.map((frame) => frame.kind)).toEqual(['start', 'firstAudio', 'end']);
+    expect(previous.violations).toEqual([]);
+    expect(next.isOpen()).toBe(true);
+  });
+
+  it.each([
+    ['AI voice', 4, 2, ['onCallAIResult', 'gathered', 1]],
+    ['voice translation', 3, 2, ['onCallResult_toTtanslate', 'gathered', undefined, 'Afrikaans', 'Afrikaans']],
+  ] as const)('%s: the previous socket\'s results keep their own session\'s kind', async (_name, type, mode, expected) => {
+    await start();
+    await h.open(type, mode);
+    const previous = await h.gateway.nextSession();
+    h.tool.disConnectAsr();
+    await h.open(1, 1);
+    previous.final('gathered');
+    previous.end();
+    await previous.closed;
+    await until(() => h.results().length > 0, 'the previous session\'s result');
+    await settle();
+    expect(h.results()).toEqual([expected]);
+  });
+
+  it('a previous socket that stays silent is closed 3 s after the new session started, its waiting text delivered as at an end', async () => {
+    await start();
+    await h.open(1, 2);
+    const previous = await h.gateway.nextSession();
+    previous.final('waiting');
+    await settle();
+    h.tool.disConnectAsr();
+    await h.open(1, 2);
+    await h.gateway.nextSession();
+    vi.advanceTimersByTime(2999);
+    await settle();
+    expect(previous.isOpen()).toBe(true);
+    expect(h.results()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(await previous.closed).toBe(1005);
+    expect(h.results()).toEqual([['onCallResult_Typing', 'waiting', '', 2, 1], ['onCallResult_last']]);
+  });
+});
+
+describe('no socket outlives its session', () => {
+  it('destroy while the socket connects: the late upgrade finds no client, nothing stays open', async () => {
+    await start();
+    const release = h.gateway.holdUpgrades();
+    h.tool.connectToAsr(1, 1, { userId: 'u' });
+    await until(() => h.gateway.heldUpgradeCount() === 1, 'the connection request');
+    h.tool.destroy();
+    release();
+    await until(() => h.gateway.openConnections() === 0, 'every connection to close');
+    expect(h.gateway.sessions.filter((session) => session.isOpen())).toEqual([]);
+    expect(h.events).toEqual([]);
+  });
+
+  it('a session that ends before its socket opens gives that socket up; the end frame never reaches another session\'s socket', async () => {
+    await start();
+    await h.open(1, 1);
+    const previous = await h.gateway.nextSession();
+    h.tool.disConnectAsr();
+    await previous.waitForFrames(1);
+    const release = h.gateway.holdUpgrades();
+    h.tool.connectToAsr(1, 1, { userId: 'u' });
+    h.tool.write('AAAA');
+    await until(() => h.gateway.heldUpgradeCount() === 1, 'the connection request');
+    h.tool.disConnectAsr();
+    release();
+    previous.end();
+    await previous.closed;
+    await until(() => h.gateway.openConnections() === 0, 'every connection to close');
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect(h.gateway.sessions.slice(1).map((session) => [session.isOpen(), session.frames.length])).toEqual(h.gateway.sessions.slice(1).map(() => [false, 0]));
+    expect(previous.frames.map((frame) => frame.kind)).toEqual(['end']);
+    expect(previous.violations).toEqual([]);
+    expect(h.tool.iatIsConnect).toBe(3);
+  });
+
+  it('a reconnect pending when its session ends never fires', async () => {
+    await start();
+    await h.open(1, 1);
+    const session = await h.gateway.nextSession();
+    session.drop();
+    await until(() => h.tool.iatIsConnect === 3, 'the drop');
+    h.tool.disConnectAsr();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(h.connects).toHaveLength(1);
+    expect(h.gateway.openConnections()).toBe(0);
+  });
+
+  it('a socket given up while it connects, on an adapter that cannot abort a handshake, is closed as it opens', async () => {
+    await start();
+    const real = new NodeWebSocketClient();
+    const tool = new RecognitionTool({ ...h.deps, websocket: { connect: (url, headers) => withoutHandshakeAbort(real.connect(url, headers)) } });
+    tool.connectToAsr(1, 1, { userId: 'u' });
+    tool.disConnectAsr();
+    const late = await h.gateway.nextSession();
+    expect(await late.closed).toBe(1005);
+    expect(late.frames).toEqual([]);
+    tool.destroy();
+  });
+});
+
+/** A connection whose close before the open does nothing, as on a transport that cannot abort its handshake. */
+function withoutHandshakeAbort(connection: WebSocketConnection): WebSocketConnection {
+  return Object.assign(Object.create(connection) as WebSocketConnection, {
+    close: () => {
+      if (connection.isOpen()) connection.close();
+    },
+  });
+}

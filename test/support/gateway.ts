@@ -206,6 +206,8 @@ export class StandInGateway extends StandInServer {
   readonly translateCalls: TranslateCall[] = [];
   private readonly sessionWaiters: Array<Waiter<GatewaySession>> = [];
   private readonly sessionListeners: Array<(session: GatewaySession) => void> = [];
+  /** Upgrades that wait for `holdUpgrades`' release, as on a gateway slow to answer. */
+  private heldUpgrades: Array<() => void> | undefined;
   private translateHandler: TranslateHandler = () => ({ status: 200, body: { status: 10010, texts: 'translated' } });
   private taken = 0;
 
@@ -253,12 +255,34 @@ export class StandInGateway extends StandInServer {
     return this.sessions[index] as GatewaySession;
   }
 
+  /** Keeps connection requests waiting until the returned release is called; then each is answered as usual. */
+  holdUpgrades(): () => void {
+    const held: Array<() => void> = [];
+    this.heldUpgrades = held;
+    return () => {
+      this.heldUpgrades = undefined;
+      for (const answer of held.splice(0)) answer();
+    };
+  }
+
+  /** Connection requests waiting for a release. */
+  heldUpgradeCount(): number {
+    return this.heldUpgrades?.length ?? 0;
+  }
+
   /** Scripts the translate endpoint's answers. */
   onTranslate(handler: TranslateHandler): void {
     this.translateHandler = handler;
   }
 
   private handleUpgrade(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
+    if (this.heldUpgrades !== undefined) {
+      // A client that gave up meanwhile has no connection left to answer on.
+      this.heldUpgrades.push(() => {
+        if (!socket.destroyed) this.handleUpgrade(req, socket, head);
+      });
+      return;
+    }
     const url = req.url ?? '';
     const refuse = (status: number, reason: string): void => this.refuse(socket, url, status, reason);
     const parsed = new URL(url, 'http://gateway');

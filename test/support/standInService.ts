@@ -48,6 +48,11 @@ export class StandInServer {
     return { server, wss };
   }
 
+  /** Connections from clients that are still open, accepted sockets and pending requests alike. */
+  openConnections(): number {
+    return this.openSockets.size;
+  }
+
   async close(): Promise<void> {
     for (const client of this.wss.clients) client.terminate();
     for (const socket of this.openSockets) socket.destroy();

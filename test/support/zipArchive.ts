@@ -1,5 +1,6 @@
 import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import yazl from 'yazl';
+import { signedPackageMessage } from '../../src/shell/update/pagePackage';
 
 export interface ZipEntry {
   name: string;
@@ -37,11 +38,19 @@ export function renameEntry(archive: Buffer, from: string, to: string): Buffer {
 }
 
 /** A signing key pair made for the test, its public half in PEM form. */
-export function packageSigner(): { publicKeyPem: string; sign(bytes: Buffer): string; privateKey: KeyObject } {
+export function packageSigner(): {
+  publicKeyPem: string;
+  sign(bytes: Buffer): string;
+  /** The page package's signature for a version, in the form the feed publishes it. */
+  signPackage(version: string | number, archive: Buffer): string;
+  privateKey: KeyObject;
+} {
   const { publicKey, privateKey } = generateKeyPairSync('ed25519');
+  const signBytes = (bytes: Buffer) => sign(null, bytes, privateKey).toString('base64');
   return {
     publicKeyPem: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
-    sign: (bytes) => sign(null, bytes, privateKey).toString('base64'),
+    sign: signBytes,
+    signPackage: (version, archive) => signBytes(signedPackageMessage(version, archive)),
     privateKey,
   };
 }

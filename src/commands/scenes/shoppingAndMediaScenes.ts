@@ -56,14 +56,17 @@ export class OnlineShoppingScene implements Scene {
   }
 }
 
-/** An http or https address as it stands: leading blanks or control characters that a parser would strip don't pass. */
-function isWebAddress(link: string): boolean {
-  if (!/^https?:\/\//i.test(link)) return false;
+/**
+ * The service's link in the form its parse gives (`URL.href`), when it is an http or https address
+ * as it stands: leading blanks or control characters that a parser would strip don't pass.
+ */
+function webAddressOf(link: string): string | undefined {
+  if (!/^https?:\/\//i.test(link)) return undefined;
   try {
-    const { protocol } = new URL(link);
-    return protocol === 'http:' || protocol === 'https:';
+    const parsed = new URL(link);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -75,7 +78,8 @@ export class DramaScene implements Scene {
     const first = intent.results[0];
     const link = first === undefined ? '' : first.webUrl !== '' ? first.webUrl : first.url;
     const name = intent.semantic[0]?.slots[0]?.value ?? '';
-    if (isWebAddress(link)) this.launcher.openWithDefaultApp(link);
+    const address = webAddressOf(link);
+    if (address !== undefined) this.launcher.openWithDefaultApp(address);
     else this.launcher.openWithDefaultApp(name !== '' ? sitePages.iqiyiSearchSecure(encodeURIComponent(name)) : sitePages.iqiyiHomeSecure);
     return true;
   }

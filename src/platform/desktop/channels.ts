@@ -2,6 +2,7 @@ import type { IpcMainEvent, IpcMainInvokeEvent } from 'electron';
 import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
 import type { PageChannels, PageMessageHandler, PageRequestHandler, PageSender } from '../pageChannels';
+import { guardMessageHandler } from '../handlerGuard';
 import { reportDroppedMessage, senderRefusal } from '../pageTrust';
 import type { ElectronMain } from './electronModule';
 import type { DesktopWindowFactory } from './windows';
@@ -10,7 +11,8 @@ type Registration = { kind: 'on'; channel: string; listener: (event: IpcMainEven
 
 /**
  * Page channels on the runtime's main-side messaging. Every message passes the one sender guard:
- * only the top-level frame of a window this process made, showing one of its own pages.
+ * only the top-level frame of a window this process made, showing one of its own pages. A request
+ * handler's throw is printed by the runtime itself and rejects the page's request.
  */
 export class DesktopChannels implements PageChannels {
   private registrations: Registration[] = [];
@@ -22,9 +24,11 @@ export class DesktopChannels implements PageChannels {
   ) {}
 
   on(channel: string, handler: PageMessageHandler): Unsubscribe {
+    // A listener's throw would be an uncaught exception of the main process and skip the listeners after it.
+    const guarded = guardMessageHandler(channel, handler, this.out);
     const listener = (event: IpcMainEvent, ...args: unknown[]) => {
       const sender = this.admit(event, channel);
-      if (sender !== undefined) handler(sender, ...args);
+      if (sender !== undefined) guarded(sender, ...args);
     };
     const registration: Registration = { kind: 'on', channel, listener };
     this.electron.ipcMain.on(channel, listener);

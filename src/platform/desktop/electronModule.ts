@@ -4,9 +4,9 @@ import type * as Electron from 'electron';
 export type ElectronMain = Pick<
   typeof Electron,
   | 'app'
-  | 'autoUpdater'
   | 'BrowserWindow'
   | 'clipboard'
+  | 'ClipboardItem'
   | 'desktopCapturer'
   | 'dialog'
   | 'globalShortcut'

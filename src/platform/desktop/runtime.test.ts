@@ -232,7 +232,7 @@ describe('desktop application and services', () => {
     expect([missing?.status, missing?.headers.get('content-type'), await missing?.text()]).toEqual([404, null, '']);
   });
 
-  it('map tray, shortcuts, dialogs, screen, clipboard, shell, capture and updater', async () => {
+  it('map tray, shortcuts, dialogs, screen, clipboard, shell and capture', async () => {
     const { fake, runtime, out } = setup();
     const tray = runtime.tray.create('/r/pages/icon_32_0.png');
     const picked: string[] = [];
@@ -258,8 +258,23 @@ describe('desktop application and services', () => {
     expect(runtime.screen.primaryDisplay()).toEqual({ bounds: { x: 0, y: 0, width: 2560, height: 1440 }, workArea: { x: 0, y: 25, width: 2560, height: 1415 }, scaleFactor: 2 });
     expect(runtime.screen.cursorScreenPoint()).toEqual({ x: 12, y: 34 });
 
-    runtime.clipboard.writeText('copied');
+    await runtime.clipboard.writeText('copied');
     await expect(runtime.clipboard.readText()).resolves.toBe('copied');
+    const bytes = (text: string) => new Uint8Array(Buffer.from(text));
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255]);
+    const kept = [
+      ['text/plain', bytes('note')],
+      ['text/html', bytes('<b>note</b>')],
+      ['image/png', png],
+    ] as const;
+    fake.clipboard.entries = [new Map([...kept, ['electron application/osclipboard;format="Private Owner Format"', bytes('x')]])];
+    const saved = await runtime.clipboard.save();
+    await runtime.clipboard.writeText('typed');
+    await runtime.clipboard.restore(saved);
+    expect(fake.clipboard.entries).toEqual([new Map(kept)]);
+    await runtime.clipboard.restore([]);
+    expect(fake.clipboard.entries).toEqual([]);
+    await expect(runtime.clipboard.save()).resolves.toEqual([]);
     runtime.clipboard.writeSelectionText('nowhere');
     fake.clipboard.selection = { writeText: async (text) => void (fake.clipboard.selectionText = text) };
     runtime.clipboard.writeSelectionText('primary');
@@ -273,18 +288,6 @@ describe('desktop application and services', () => {
     expect(await runtime.capture.captureScreensPng({ width: 1280.5, height: 707 })).toEqual([new Uint8Array([0x89, 0x50])]);
     expect(fake.dialogCalls.at(-1)).toEqual(['getSources', [{ types: ['screen'], thumbnailSize: { width: 1280, height: 707 } }]]);
 
-    const updates: unknown[] = [];
-    runtime.updater.onEvent((event) => updates.push(event));
-    runtime.updater.setFeedURL('https://127.0.0.1/software/');
-    fake.updater.emit('update-downloaded', {}, 'notes', 'name', new Date(0), 'https://127.0.0.1/x');
-    fake.updater.failing = true;
-    runtime.updater.checkForUpdates();
-    expect(fake.updater.feeds).toEqual([{ url: 'https://127.0.0.1/software/' }]);
-    expect(updates).toEqual([
-      { kind: 'update-downloaded', releaseNotes: 'notes', releaseName: 'name', releaseDate: new Date(0), updateUrl: 'https://127.0.0.1/x' },
-      { kind: 'error', error: 'no updater on this platform' },
-    ]);
-    expect(out.errors).toHaveLength(1);
   });
 
   it('downloads start in the window\'s page session and report their states', () => {

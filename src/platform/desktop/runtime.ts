@@ -13,9 +13,9 @@ import {
   DesktopScreen,
   DesktopShell,
   DesktopShortcuts,
-  DesktopUpdater,
 } from './services';
 import { DesktopTrayFactory } from './tray';
+import { DesktopUpdater, loadElectronUpdater, type PlatformUpdater } from './updater';
 import { DesktopWindowFactory } from './windows';
 
 export interface DesktopRuntimeOptions extends DesktopPaths {
@@ -24,6 +24,8 @@ export interface DesktopRuntimeOptions extends DesktopPaths {
   preloadPath: string;
   /** The channels the bridge offers; every channel of the process unless a test names others. */
   channels?: BridgeChannels;
+  /** The platform updater; electron-updater's unless a test hands in another. */
+  loadUpdater?: () => PlatformUpdater;
 }
 
 /** The Chromium-and-Node desktop runtime, through its main-process module. */
@@ -47,7 +49,7 @@ export class DesktopRuntime implements DesktopRuntimePort {
   constructor(electron: ElectronMain, options: DesktopRuntimeOptions) {
     const out = options.console;
     this.shell = new DesktopShell(electron);
-    this.windows = new DesktopWindowFactory(electron, { preloadPath: options.preloadPath, channels: options.channels ?? pageChannelNames }, this.shell, out);
+    this.windows = new DesktopWindowFactory(electron, { preloadPath: options.preloadPath, channels: options.channels ?? pageChannelNames, developerTools: !electron.app.isPackaged }, this.shell, out);
     this.app = new DesktopApp(electron, this.windows);
     this.env = new DesktopEnvironment(electron, options);
     this.channels = new DesktopChannels(electron, this.windows, out);
@@ -59,7 +61,7 @@ export class DesktopRuntime implements DesktopRuntimePort {
     this.clipboard = new DesktopClipboard(electron, out);
     this.capture = new DesktopCapture(electron);
     this.downloads = new DesktopDownloads(this.windows);
-    this.updater = new DesktopUpdater(electron, out);
+    this.updater = new DesktopUpdater(options.loadUpdater ?? loadElectronUpdater, out);
     this.serveSharedObjects(electron, out);
   }
 

@@ -1,14 +1,13 @@
 import type { ScreenCapture } from '../capture';
-import type { Clipboard } from '../clipboard';
+import type { Clipboard, ClipboardContents, ClipboardEntry, ClipboardFormat } from '../clipboard';
 import type { ConsoleOut } from '../console';
 import type { Dialogs, MessageBoxOptions, SaveDialogOptions } from '../dialogs';
 import type { DownloadDoneState, DownloadItem, DownloadProgressState, Downloads } from '../downloads';
 import type { Unsubscribe } from '../events';
-import { isBrowserAddress } from '../pageTrust';
+import { browserAddress } from '../pageTrust';
 import type { Display, Screen } from '../screen';
 import type { ShellOpen } from '../shellOpen';
 import type { GlobalShortcuts } from '../shortcuts';
-import type { Updater, UpdaterEvent } from '../updater';
 import type { AppWindow, Point, Size } from '../windows';
 import type { ElectronMain } from './electronModule';
 import type { DesktopWindowFactory } from './windows';
@@ -78,6 +77,9 @@ export class DesktopScreen implements Screen {
   }
 }
 
+/** The formats a saved clipboard keeps: what a user copies (text, markup, rich text, an image, files). */
+const KEPT_FORMATS: ReadonlySet<string> = new Set(['text/plain', 'text/html', 'text/rtf', 'image/png', 'text/uri-list']);
+
 /** The runtime's clipboard; a write is started at once and a failed one is printed. */
 export class DesktopClipboard implements Clipboard {
   constructor(
@@ -89,8 +91,8 @@ export class DesktopClipboard implements Clipboard {
     return this.electron.clipboard.readText();
   }
 
-  writeText(text: string): void {
-    this.electron.clipboard.writeText(text).catch((error: unknown) => this.out.error('clipboard: the text could not be written:', error));
+  writeText(text: string): Promise<void> {
+    return this.electron.clipboard.writeText(text).catch((error: unknown) => this.out.error('clipboard: the text could not be written:', error));
   }
 
   /** The selection clipboard exists on Linux only; elsewhere the runtime offers none. */
@@ -98,15 +100,44 @@ export class DesktopClipboard implements Clipboard {
     const selection: Electron.Clipboard | undefined = this.electron.clipboard.selection;
     selection?.writeText(text).catch((error: unknown) => this.out.error('clipboard: the selection could not be written:', error));
   }
+
+  async save(): Promise<ClipboardContents> {
+    const entries: ClipboardEntry[] = [];
+    for (const item of await this.electron.clipboard.read()) {
+      const formats: ClipboardFormat[] = [];
+      for (const type of item.types.filter((name) => KEPT_FORMATS.has(name))) {
+        const payload = await item.getType(type);
+        if (payload instanceof Blob) formats.push({ type, data: new Uint8Array(await payload.arrayBuffer()) });
+      }
+      if (formats.length > 0) entries.push(formats);
+    }
+    return entries;
+  }
+
+  async restore(contents: ClipboardContents): Promise<void> {
+    try {
+      if (contents.length === 0) {
+        this.electron.clipboard.clear();
+        return;
+      }
+      const items = contents.map(
+        (entry) => new this.electron.ClipboardItem(Object.fromEntries(entry.map(({ type, data }) => [type, new Blob([new Uint8Array(data)])]))),
+      );
+      await this.electron.clipboard.write(items);
+    } catch (error) {
+      this.out.error('clipboard: the saved contents could not be put back:', error);
+    }
+  }
 }
 
 export class DesktopShell implements ShellOpen {
   constructor(private readonly electron: ElectronMain) {}
 
-  /** Only http and https reach the default browser; any other address is refused. */
+  /** Only http and https reach the default browser, in their parsed form; any other address is refused. */
   async openExternal(url: string): Promise<void> {
-    if (!isBrowserAddress(url)) throw new Error('only http and https addresses go to the default browser');
-    await this.electron.shell.openExternal(url);
+    const address = browserAddress(url);
+    if (address === undefined) throw new Error('only http and https addresses go to the default browser');
+    await this.electron.shell.openExternal(address);
   }
 
   async openPath(path: string): Promise<void> {
@@ -186,61 +217,5 @@ export class DesktopDownloads implements Downloads {
     return () => {
       session.removeListener('will-download', forward);
     };
-  }
-}
-
-/**
- * The runtime's own updater: its feed format, its download, and its checks of the installer
- * (hash and code signature), none of which is loosened here.
- */
-export class DesktopUpdater implements Updater {
-  private readonly listeners = new Set<(event: UpdaterEvent) => void>();
-
-  constructor(
-    private readonly electron: ElectronMain,
-    private readonly out: ConsoleOut,
-  ) {
-    const updater = electron.autoUpdater;
-    updater.on('error', (error: Error) => this.emit({ kind: 'error', error: error.message }));
-    updater.on('checking-for-update', () => this.emit({ kind: 'checking-for-update' }));
-    updater.on('update-available', () => this.emit({ kind: 'update-available', info: {} }));
-    updater.on('update-not-available', () => this.emit({ kind: 'update-not-available', info: {} }));
-    updater.on('update-downloaded', (_event: unknown, releaseNotes: string, releaseName: string, releaseDate: Date, updateUrl: string) =>
-      this.emit({ kind: 'update-downloaded', releaseNotes, releaseName, releaseDate, updateUrl }),
-    );
-  }
-
-  setFeedURL(url: string): void {
-    this.guard('setFeedURL', () => this.electron.autoUpdater.setFeedURL({ url }));
-  }
-
-  checkForUpdates(): void {
-    this.guard('checkForUpdates', () => this.electron.autoUpdater.checkForUpdates());
-  }
-
-  quitAndInstall(): void {
-    this.guard('quitAndInstall', () => this.electron.autoUpdater.quitAndInstall());
-  }
-
-  onEvent(listener: (event: UpdaterEvent) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private emit(event: UpdaterEvent): void {
-    for (const listener of [...this.listeners]) listener(event);
-  }
-
-  /** Where the runtime has no updater (Linux) its calls throw; that becomes the updater's error event. */
-  private guard(name: string, action: () => void): void {
-    try {
-      action();
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      this.out.error(`updater: ${name} failed: ${message}`);
-      this.emit({ kind: 'error', error: message });
-    }
   }
 }

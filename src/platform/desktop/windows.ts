@@ -1,7 +1,7 @@
 import type { BrowserWindowConstructorOptions } from 'electron';
 import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
-import { describeAddress, handleNavigation, handleNewWindowRequest, isOwnPageAddress, localPageAddress } from '../pageTrust';
+import { describeAddress, handleNavigation, handleNewWindowRequest, handleSubFrameNavigation, isOwnPageAddress, localPageAddress } from '../pageTrust';
 import type { ShellOpen } from '../shellOpen';
 import type { AlwaysOnTopLevel, AppWindow, CloseEvent, Rectangle, WindowFactory, WindowOptions } from '../windows';
 import type { BridgeChannels } from './bridge';
@@ -12,6 +12,8 @@ export interface PageIsolation {
   /** Absolute path of the compiled preload bridge. */
   preloadPath: string;
   channels: BridgeChannels;
+  /** False in an installed build: no window offers developer tools, whatever it asks. */
+  developerTools: boolean;
 }
 
 /**
@@ -34,12 +36,15 @@ export function browserWindowOptions(options: WindowOptions, isolation: PageIsol
       allowRunningInsecureContent: false,
       webviewTag: false,
       navigateOnDragDrop: false,
-      devTools: devTools ?? true,
+      devTools: isolation.developerTools && (devTools ?? true),
       zoomFactor: 1,
       additionalArguments: [encodeBridgeChannels(isolation.channels)],
     },
   };
 }
+
+/** What the pages ask of the runtime: copying a result to the clipboard, a picture or video in full screen. */
+export const pagePermissions: ReadonlySet<string> = new Set(['clipboard-sanitized-write', 'fullscreen']);
 
 interface Added {
   target: 'window' | 'contents';
@@ -290,6 +295,7 @@ export class DesktopWindowFactory implements WindowFactory {
   /** The runtime tells "will-move" and "moved" on Windows and macOS only. */
   readonly reportsMoveEnd = process.platform !== 'linux';
   private readonly windows = new Map<number, DesktopWindow>();
+  private readonly closedSessions = new WeakSet<Electron.Session>();
 
   constructor(
     private readonly electron: ElectronMain,
@@ -306,21 +312,65 @@ export class DesktopWindowFactory implements WindowFactory {
       handleNewWindowRequest(url, this.shell, this.out);
       return { action: 'deny' };
     });
-    const guard = (event: { url: string; preventDefault(): void }) => {
-      if (!handleNavigation(event.url, window.localPageUrl, this.shell, this.out)) event.preventDefault();
+    const guard = (event: { url: string; isMainFrame: boolean; preventDefault(): void }) => {
+      const allowed = event.isMainFrame
+        ? handleNavigation(event.url, window.localPageUrl, this.shell, this.out)
+        : handleSubFrameNavigation(event.url, window.localPageUrl, this.out);
+      if (!allowed) event.preventDefault();
     };
     contents.on('will-navigate', guard);
+    contents.on('will-frame-navigate', (event) => {
+      if (!event.isMainFrame) guard(event);
+    });
     contents.on('will-redirect', guard);
     contents.on('will-attach-webview', (event) => event.preventDefault());
-    // Whatever a page asks of the runtime (notifications, media, clipboard) is granted to our own pages only.
-    contents.session.setPermissionRequestHandler((asking, _permission, grant, details) => {
-      const owner = this.fromContents(asking);
-      grant(owner !== undefined && isOwnPageAddress(details.requestingUrl, owner.localPageUrl));
+    // Left to itself the runtime would hand a page the first Bluetooth device it finds.
+    contents.on('select-bluetooth-device', (event, _devices, choose) => {
+      event.preventDefault();
+      this.out.log('a page asked for a Bluetooth device: refused');
+      choose('');
     });
+    this.closeSession(contents.session);
     if (options.fixedZoom === true) void contents.setVisualZoomLevelLimits(1, 1);
     this.windows.set(window.id, window);
     browserWindow.once('closed', () => this.windows.delete(window.id));
     return window;
+  }
+
+  /**
+   * The page session's rules, once per session: only our own pages get a permission, and only one
+   * they use; device access from pages is refused outright, since the process owns the devices.
+   */
+  private closeSession(session: Electron.Session): void {
+    if (this.closedSessions.has(session)) return;
+    this.closedSessions.add(session);
+    session.setPermissionRequestHandler((asking, permission, grant, details) => {
+      grant(this.grants(asking, permission, details.requestingUrl));
+    });
+    session.setPermissionCheckHandler((asking, permission, requestingOrigin, details) =>
+      this.grants(asking, permission, details.requestingUrl ?? requestingOrigin),
+    );
+    session.setDevicePermissionHandler(() => false);
+    session.on('select-hid-device', (event, _details, choose) => {
+      event.preventDefault();
+      this.out.log('a page asked for a HID device: refused');
+      choose('');
+    });
+    session.on('select-serial-port', (event, _ports, _contents, choose) => {
+      event.preventDefault();
+      this.out.log('a page asked for a serial port: refused');
+      choose('');
+    });
+    session.on('select-usb-device', (event, _details, choose) => {
+      event.preventDefault();
+      this.out.log('a page asked for a USB device: refused');
+      choose();
+    });
+  }
+
+  private grants(asking: unknown, permission: string, requestingUrl: string): boolean {
+    const owner = asking === null ? undefined : this.fromContents(asking);
+    return owner !== undefined && pagePermissions.has(permission) && isOwnPageAddress(requestingUrl, owner.localPageUrl);
   }
 
   all(): DesktopWindow[] {

@@ -7,9 +7,12 @@ import { Listeners } from './listeners';
 import type { HeadlessWindowFactory } from './windows';
 
 /**
- * The application lifecycle of the headless runtime. Ready comes when the entry point (or a
- * test) calls `becomeReady`; an exit ends the run and resolves `whenExited`, and the entry
- * point ends the process.
+ * The application lifecycle of the headless runtime, as the desktop runtime runs it. Ready comes
+ * when the entry point (or a test) calls `becomeReady`. `exit` destroys the windows open at that
+ * moment and ends the run only once no window is left, so a window made during the exit keeps
+ * the process alive; `quit` raises "before-quit", asks every window to close (a refused close
+ * cancels the quit) and ends after "will-quit" once all have closed. The end raises "quit",
+ * resolves `whenExited`, and the entry point ends the process.
  */
 export class HeadlessApp implements AppLifecycle {
   /** The login item as last set. */
@@ -21,8 +24,12 @@ export class HeadlessApp implements AppLifecycle {
   exitCode: number | undefined;
 
   private ready = false;
+  /** A quit or an exit is under way: the last window's close ends the run instead of raising "window-all-closed". */
   private quitting = false;
-  private ending = false;
+  /** An exit is under way: no "will-quit", the code is already chosen. */
+  private exiting = false;
+  private pendingCode = 0;
+  private ended = false;
   private markReady: () => void = () => undefined;
   private readonly readyPromise = new Promise<void>((resolve) => {
     this.markReady = resolve;
@@ -49,8 +56,10 @@ export class HeadlessApp implements AppLifecycle {
     private readonly argv: readonly string[],
     private readonly out: ConsoleOut,
   ) {
-    windows.setAllClosedListener(() => {
-      if (!this.quitting && !this.ending) this.allClosedListeners.emit();
+    windows.setAllClosedListener(() => this.allWindowsClosed());
+    windows.setCloseCancelledListener(() => {
+      // A window that refused its close cancels a quit, as the runtime does.
+      if (!this.exiting) this.quitting = false;
     });
   }
 
@@ -107,24 +116,29 @@ export class HeadlessApp implements AppLifecycle {
   }
 
   quit(): void {
-    if (this.quitting || this.ending) return;
-    this.quitting = true;
+    if (this.quitting || this.ended) return;
     this.beforeQuitListeners.emit();
-    if (this.ending) return;
-    for (const window of this.windows.all()) window.close();
-    if (this.windows.all().length > 0) {
-      this.quitting = false;
+    if (this.quitting || this.ended) return;
+    this.quitting = true;
+    const open = this.windows.all();
+    if (open.length === 0) {
+      this.notifyAndEnd();
       return;
     }
-    this.willQuitListeners.emit();
-    if (!this.ending) this.end(0);
+    for (const window of open) window.close();
   }
 
   exit(code: number): void {
-    if (this.ending) return;
-    this.ending = true;
-    for (const window of this.windows.all()) window.destroy();
-    this.end(code);
+    if (this.ended) return;
+    this.pendingCode = code;
+    this.quitting = true;
+    this.exiting = true;
+    const open = this.windows.all();
+    if (open.length === 0) {
+      this.end(code);
+      return;
+    }
+    for (const window of open) window.destroy();
   }
 
   relaunch(args: readonly string[]): void {
@@ -150,7 +164,7 @@ export class HeadlessApp implements AppLifecycle {
 
   /** The runtime is ready: the entry point (or a test) calls this once the load has run. */
   becomeReady(): void {
-    if (this.ready || this.ending) return;
+    if (this.ready || this.quitting || this.ended) return;
     this.ready = true;
     this.out.log('headless: ready');
     this.markReady();
@@ -158,7 +172,12 @@ export class HeadlessApp implements AppLifecycle {
   }
 
   hasExited(): boolean {
-    return this.exitCode !== undefined;
+    return this.ended;
+  }
+
+  /** Test side: an exit was asked for and the run has not ended yet (a window is still open). */
+  isExiting(): boolean {
+    return this.exiting && !this.ended;
   }
 
   /** Resolves with the exit code once the run has ended. */
@@ -168,33 +187,48 @@ export class HeadlessApp implements AppLifecycle {
 
   /** A later start of the program was refused the lock. */
   secondInstance(argv: readonly string[]): void {
-    if (this.ending) return;
+    if (this.ended) return;
     this.out.log('headless: another start of the program was refused the lock');
     this.secondInstanceListeners.emit(argv);
   }
 
   /** Test side: the user activates the application (macOS dock icon). */
   activate(): void {
-    if (!this.ending) this.activateListeners.emit();
+    if (!this.ended) this.activateListeners.emit();
   }
 
   /** Test side: the GPU process crashed. */
   gpuProcessCrashed(): void {
-    if (!this.ending) this.gpuListeners.emit();
+    if (!this.ended) this.gpuListeners.emit();
   }
 
   /** Test side: a page's process is gone. */
   renderProcessGone(window: AppWindow | null, details: ProcessGoneDetails): void {
-    if (!this.ending) this.renderGoneListeners.emit(window, details);
+    if (!this.ended) this.renderGoneListeners.emit(window, details);
   }
 
   /** Test side: a helper process of the runtime is gone. */
   childProcessGone(details: ProcessGoneDetails): void {
-    if (!this.ending) this.childGoneListeners.emit(details);
+    if (!this.ended) this.childGoneListeners.emit(details);
+  }
+
+  private allWindowsClosed(): void {
+    if (this.ended) return;
+    if (this.exiting) this.end(this.pendingCode);
+    else if (this.quitting) this.notifyAndEnd();
+    else this.allClosedListeners.emit();
+  }
+
+  private notifyAndEnd(): void {
+    if (this.ended) return;
+    this.willQuitListeners.emit();
+    if (!this.ended) this.end(this.exiting ? this.pendingCode : 0);
   }
 
   private end(code: number): void {
-    this.ending = true;
+    if (this.ended) return;
+    this.ended = true;
+    this.quitting = true;
     this.quitListeners.emit();
     this.exitCode = code;
     this.lock.release();

@@ -1,8 +1,8 @@
 import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
-import { handleNavigation, handleNewWindowRequest } from '../pageTrust';
+import { handleNavigation, handleNewWindowRequest, reportDroppedMessage, senderRefusal } from '../pageTrust';
 import type { ShellOpen } from '../shellOpen';
-import type { HeadlessChannels, SendingFrame } from './channels';
+import type { HeadlessIpcMain, SendingFrame } from './channels';
 import { Listeners } from './listeners';
 
 /** One message the process sent to a frame. */
@@ -22,7 +22,7 @@ export interface PageWindow {
 }
 
 export interface PageServices {
-  channels: HeadlessChannels;
+  ipc: HeadlessIpcMain;
   shell: ShellOpen;
   out: ConsoleOut;
   sharedObject(name: string): Record<string, unknown> | undefined;
@@ -54,12 +54,19 @@ export class PageFrame {
 
   /** Sends a message to the process on a channel, as the page's script would. */
   send(channel: string, ...args: unknown[]): void {
-    this.services.channels.dispatch(this.identity(), channel, args);
+    this.services.ipc.dispatch(this.identity(), channel, args);
   }
 
   /** Sends a request and resolves with the process's answer. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
-    return this.services.channels.request(this.identity(), channel, args);
+    const frame = this.identity();
+    // A refused sender never reaches a handler, whatever the channel.
+    const refusal = senderRefusal(frame);
+    if (refusal !== undefined) {
+      reportDroppedMessage(this.services.out, channel, refusal);
+      return Promise.reject(new Error(`page request "${channel}" refused`));
+    }
+    return this.services.ipc.request(frame, channel, args);
   }
 
   /** Listens to messages the process sends this frame on a channel. */

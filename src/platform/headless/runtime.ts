@@ -1,9 +1,10 @@
+import path from 'node:path';
 import type { ConsoleOut } from '../console';
 import type { DesktopRuntime } from '../runtime';
 import type { Display } from '../screen';
 import { HeadlessApp } from './app';
 import { HeadlessCapture } from './capture';
-import { HeadlessChannels } from './channels';
+import { HeadlessChannels, HeadlessIpcMain } from './channels';
 import { HeadlessClipboard } from './clipboard';
 import { HeadlessDialogs } from './dialogs';
 import { HeadlessDownloads } from './downloads';
@@ -29,6 +30,12 @@ export interface HeadlessRuntimeOptions {
   displays?: readonly Display[];
   /** False where the platform reports no end of a user's move. */
   reportsMoveEnd?: boolean;
+  /** The system the runtime plays where its behaviour differs by system; the host's own by default. */
+  system?: NodeJS.Platform;
+  /** The program's version that the updater compares releases with. */
+  appVersion?: string;
+  /** Where an exception that no handler caught goes; thrown on the process's uncaught path by default. */
+  uncaught?: (error: unknown) => void;
 }
 
 /**
@@ -41,6 +48,8 @@ export class HeadlessRuntime implements DesktopRuntime {
   readonly app: HeadlessApp;
   readonly env: HeadlessEnvironment;
   readonly windows: HeadlessWindowFactory;
+  /** The runtime's main-side messaging under the page channels. */
+  readonly ipc: HeadlessIpcMain;
   readonly channels: HeadlessChannels;
   readonly scheme: HeadlessScheme;
   readonly tray: HeadlessTrayFactory;
@@ -51,7 +60,7 @@ export class HeadlessRuntime implements DesktopRuntime {
   readonly shell: HeadlessShell;
   readonly capture: HeadlessCapture;
   readonly downloads: HeadlessDownloads;
-  readonly updater = new HeadlessUpdater();
+  readonly updater: HeadlessUpdater;
   private readonly lock: InstanceLock;
   private readonly pageServices: PageServices;
 
@@ -59,7 +68,8 @@ export class HeadlessRuntime implements DesktopRuntime {
     const out = options.console;
     const argv = options.argv ?? [];
     this.env = new HeadlessEnvironment(options.paths, options.packaged ?? false, argv);
-    this.channels = new HeadlessChannels(out);
+    this.ipc = new HeadlessIpcMain(out, options.uncaught);
+    this.channels = new HeadlessChannels(this.ipc, out);
     this.scheme = new HeadlessScheme(() => this.app.isReady());
     this.screen = new HeadlessScreen(options.displays);
     this.shell = new HeadlessShell(out);
@@ -68,7 +78,7 @@ export class HeadlessRuntime implements DesktopRuntime {
     this.capture = new HeadlessCapture(this.screen);
     this.downloads = new HeadlessDownloads(out);
     this.pageServices = {
-      channels: this.channels,
+      ipc: this.ipc,
       shell: this.shell,
       out,
       sharedObject: (name) => {
@@ -82,9 +92,20 @@ export class HeadlessRuntime implements DesktopRuntime {
       screen: this.screen,
       page: this.pageServices,
       reportsMoveEnd: options.reportsMoveEnd ?? true,
+      system: options.system ?? process.platform,
     });
     this.lock = new InstanceLock(options.paths.userData, (others) => this.app.secondInstance(others), out);
     this.app = new HeadlessApp(this.windows, this.lock, argv, out);
+    const system = options.system ?? process.platform;
+    this.updater = new HeadlessUpdater({
+      system,
+      appVersion: options.appVersion ?? '1.0.0',
+      cacheDirectory: path.join(options.paths.userData, 'updater'),
+      out,
+      openWindows: () => this.windows.all(),
+      onAllWindowsClosed: (listener) => this.windows.onAllClosed(listener),
+      quitApp: () => setImmediate(() => this.app.quit()),
+    });
   }
 
   /** Test side: a frame that belongs to no window of this process, at an address. */

@@ -1,4 +1,5 @@
 import type { ConsoleOut } from '../console';
+import { browserAddress } from '../pageTrust';
 import type { ShellOpen } from '../shellOpen';
 
 /** Records what would go to the user's default programs, and says so on the console. */
@@ -9,9 +10,12 @@ export class HeadlessShell implements ShellOpen {
 
   constructor(private readonly out: ConsoleOut) {}
 
+  /** As the desktop adapter: only http and https, in their parsed form, reach the default browser. */
   async openExternal(url: string): Promise<void> {
-    this.openedExternal.push(url);
-    this.out.log(`headless: default browser opens ${url}`);
+    const address = browserAddress(url);
+    if (address === undefined) throw new Error('only http and https addresses go to the default browser');
+    this.openedExternal.push(address);
+    this.out.log(`headless: default browser opens ${address}`);
   }
 
   async openPath(path: string): Promise<void> {

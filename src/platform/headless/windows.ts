@@ -16,6 +16,8 @@ export interface WindowHost {
   page: PageServices;
   /** False where the platform reports no end of a user's move. */
   reportsMoveEnd: boolean;
+  /** The system the runtime plays: a window made not closable refuses every close except on Linux, as there. */
+  system: NodeJS.Platform;
 }
 
 /** Channels whose values carry the user's credentials for the gateway: never printed. */
@@ -292,13 +294,18 @@ export class HeadlessWindow implements AppWindow {
 
   close(): void {
     if (this.destroyed) return;
+    if (this.options.closable === false && this.host.system !== 'linux') {
+      this.factory.closeCancelled();
+      return;
+    }
     let refused = false;
     this.closeListeners.emit({
       preventDefault: () => {
         refused = true;
       },
     });
-    if (!refused) this.end();
+    if (refused) this.factory.closeCancelled();
+    else this.end();
   }
 
   destroy(): void {
@@ -444,6 +451,8 @@ export class HeadlessWindowFactory implements WindowFactory {
   private nextId = 1;
   private focused: HeadlessWindow | undefined;
   private allClosedListener: () => void = () => undefined;
+  private closeCancelledListener: () => void = () => undefined;
+  private readonly allClosedObservers = new Listeners<[]>();
 
   constructor(private readonly host: WindowHost) {}
 
@@ -490,7 +499,23 @@ export class HeadlessWindowFactory implements WindowFactory {
     this.allClosedListener = listener;
   }
 
+  /** The runtime learns when a window refused to close. */
+  setCloseCancelledListener(listener: () => void): void {
+    this.closeCancelledListener = listener;
+  }
+
+  /** Other parts of the runtime (the updater) that wait for the last window; told after the application. */
+  onAllClosed(listener: () => void): () => void {
+    return this.allClosedObservers.add(listener);
+  }
+
+  closeCancelled(): void {
+    this.closeCancelledListener();
+  }
+
   windowGone(window: HeadlessWindow): void {
-    if (this.windows.includes(window) && this.all().length === 0) this.allClosedListener();
+    if (!this.windows.includes(window) || this.all().length > 0) return;
+    this.allClosedListener();
+    this.allClosedObservers.emit();
   }
 }

@@ -51,11 +51,11 @@ export class SizeLimitedFileLogger implements FileLogger {
   /** The folder is made only when it is missing, so a folder that is there but can't be written gives the true cause. */
   private append(line: string): void {
     try {
-      fs.appendFileSync(this.filePath, line);
+      fs.appendFileSync(this.filePath, line, { mode: 0o600 });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       fs.mkdirSync(path.dirname(this.filePath), { recursive: true });
-      fs.appendFileSync(this.filePath, line);
+      fs.appendFileSync(this.filePath, line, { mode: 0o600 });
     }
   }
 

@@ -6,8 +6,14 @@ export class NodeFileSystem implements FileSystem {
     return fs.readFile(path);
   }
 
-  async writeFile(path: string, data: string | Uint8Array): Promise<void> {
-    await fs.writeFile(path, data);
+  async writeFile(path: string, data: string | Uint8Array, options: { ownerOnly?: boolean } = {}): Promise<void> {
+    if (options.ownerOnly !== true) {
+      await fs.writeFile(path, data);
+      return;
+    }
+    await fs.writeFile(path, data, { mode: 0o600 });
+    // A file left by an earlier version keeps its mode through a write; it is narrowed too.
+    await fs.chmod(path, 0o600);
   }
 
   async mkdir(path: string): Promise<void> {

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
-import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../http';
+import type { ConsoleOut } from '../console';
+import { HttpBodyLimitError, HttpStallError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../http';
 
 function flattenHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
   const out: Record<string, string> = {};
@@ -12,10 +13,13 @@ function flattenHeaders(headers: http.IncomingHttpHeaders): Record<string, strin
 
 /**
  * HTTP client on Node's own http and https. The time-out covers the whole exchange, body included;
- * certificates are always verified.
+ * the stall time-out restarts with every byte; a body past its cap ends the request with one
+ * console line. Certificates are always verified.
  */
 export class NodeHttpClient implements HttpClient {
-  request({ method, url, headers, body, timeoutMs }: HttpRequest): Promise<HttpResponse> {
+  constructor(private readonly out?: ConsoleOut) {}
+
+  request({ method, url, headers, body, maxBodyBytes, timeoutMs, stallTimeoutMs }: HttpRequest): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
       let target: URL;
       try {
@@ -29,20 +33,53 @@ export class NodeHttpClient implements HttpClient {
         reject(new Error(`unsupported protocol ${target.protocol}`));
         return;
       }
+      // Addresses in errors and console lines carry no query: it may hold keys.
+      const shown = `${target.origin}${target.pathname}`;
       const payload = body === undefined ? undefined : typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
       const requestHeaders: Record<string, string | number> = { ...headers };
       if (payload !== undefined) requestHeaders['Content-Length'] = payload.length;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let stallTimer: ReturnType<typeof setTimeout> | undefined;
       let finished = false;
       const finish = (outcome: () => void): void => {
         if (finished) return;
         finished = true;
         if (timer !== undefined) clearTimeout(timer);
+        if (stallTimer !== undefined) clearTimeout(stallTimer);
         outcome();
       };
+      const fail = (error: Error): void => {
+        finish(() => reject(error));
+        req.destroy(error);
+      };
+      const overCap = (): void => {
+        this.out?.log(`http: the answer from ${shown} passed its cap of ${maxBodyBytes} bytes; the request ends`);
+        fail(new HttpBodyLimitError(shown, maxBodyBytes));
+      };
+      const restartStall = (): void => {
+        if (stallTimeoutMs === undefined || finished) return;
+        if (stallTimer !== undefined) clearTimeout(stallTimer);
+        stallTimer = setTimeout(() => fail(new HttpStallError(shown, stallTimeoutMs)), stallTimeoutMs);
+      };
       const req = transport.request(target, { method, headers: requestHeaders, rejectUnauthorized: true }, (res) => {
+        restartStall();
+        const announced = Number(res.headers['content-length']);
+        if (Number.isFinite(announced) && announced > maxBodyBytes) {
+          overCap();
+          return;
+        }
         const parts: Buffer[] = [];
-        res.on('data', (part: Buffer) => parts.push(part));
+        let received = 0;
+        res.on('data', (part: Buffer) => {
+          if (finished) return;
+          received += part.length;
+          if (received > maxBodyBytes) {
+            overCap();
+            return;
+          }
+          parts.push(part);
+          restartStall();
+        });
         res.on('error', (error) => finish(() => reject(error)));
         res.on('aborted', () => finish(() => reject(new Error('response aborted'))));
         res.on('end', () =>
@@ -56,13 +93,8 @@ export class NodeHttpClient implements HttpClient {
         );
       });
       req.on('error', (error) => finish(() => reject(error)));
-      if (timeoutMs !== undefined) {
-        timer = setTimeout(() => {
-          const error = new HttpTimeoutError(`${target.origin}${target.pathname}`, timeoutMs);
-          finish(() => reject(error));
-          req.destroy(error);
-        }, timeoutMs);
-      }
+      if (timeoutMs !== undefined) timer = setTimeout(() => fail(new HttpTimeoutError(shown, timeoutMs)), timeoutMs);
+      restartStall();
       req.end(payload);
     });
   }

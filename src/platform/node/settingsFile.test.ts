@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingConsole } from '../../../test/support/recordingConsole';
-import { JsonSettingsFile, type SettingsFileOps } from './settingsFile';
+import { JsonSettingsFile, parseRecheckMs, type SettingsFileOps } from './settingsFile';
 
 let dir: string;
 let file: string;
@@ -14,6 +14,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -77,23 +78,80 @@ describe('settings file', () => {
     ['not JSON', '{"workMode": 2,'],
     ['not an object', '[1, 2]'],
     ['empty', ''],
-  ])('a file that is %s is kept aside under a new name, with one console line, and the defaults apply', (_, content) => {
+  ])('a file that is %s is kept aside only when a second read a moment later finds it the same, and then defaults apply', (_, content) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     fs.writeFileSync(file, content);
     const out = recordingConsole();
     const store = new JsonSettingsFile(file, out).open();
     expect(store.get('workMode')).toBeUndefined();
+    expect(store.has('workMode')).toBe(false);
+    store.set('workMode', 2);
+    expect(fs.readFileSync(file, 'utf8')).toBe(content);
+    expect(fs.readdirSync(dir)).toEqual(['config.json']);
+    expect(out.lines).toHaveLength(1);
+    expect(out.errors).toEqual([expect.stringContaining('"workMode" was not written')]);
+
+    vi.advanceTimersByTime(parseRecheckMs);
     const aside = fs.readdirSync(dir).filter((name) => name !== 'config.json');
     expect(aside).toHaveLength(1);
     expect(aside[0]).toMatch(/^config\.json\.unreadable-/);
     expect(fs.readFileSync(path.join(dir, aside[0] as string), 'utf8')).toBe(content);
-    expect(out.lines).toHaveLength(1);
-    expect(out.lines[0]).toContain(`kept as ${path.join(dir, aside[0] as string)}`);
+    expect(out.lines.at(-1)).toContain(`kept as ${path.join(dir, aside[0] as string)}`);
 
     store.set('workMode', 2);
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ workMode: 2 });
-    fs.writeFileSync(file, content);
-    expect(store.has('workMode')).toBe(false);
-    expect(fs.readdirSync(dir).filter((name) => name.includes('unreadable'))).toHaveLength(2);
+  });
+
+  it('keeps no more than the three newest kept-aside copies', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const store = new JsonSettingsFile(file, recordingConsole()).open();
+    for (let round = 0; round < 5; round += 1) {
+      fs.writeFileSync(file, `broken ${round}`);
+      store.has('x');
+      vi.advanceTimersByTime(parseRecheckMs);
+      vi.advanceTimersByTime(1000);
+    }
+    const aside = fs.readdirSync(dir).filter((name) => name.includes('unreadable')).sort();
+    expect(aside.map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))).toEqual(['broken 2', 'broken 3', 'broken 4']);
+  });
+
+  it('a file read once with EBUSY and once truncated, then whole again, keeps every stored value', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const whole = { languageDisplay: 'ja', openAtLogin: false, isClientType: true, removePun: 1, addReturn: 1, pptCommands: { version: 202503110903 }, defaultRights: { a: 1 } };
+    const text = `${JSON.stringify(whole, null, 2)}\n`;
+    fs.writeFileSync(file, text);
+    let busy = false;
+    const ops: SettingsFileOps = {
+      ...fs,
+      readFileSync: ((target: fs.PathOrFileDescriptor, options: unknown) => {
+        if (busy && target === file) {
+          busy = false;
+          throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+        }
+        return fs.readFileSync(target, options as BufferEncoding);
+      }) as typeof fs.readFileSync,
+    };
+    const out = recordingConsole();
+    const store = new JsonSettingsFile(file, out, ops).open();
+
+    busy = true;
+    expect(store.get('languageDisplay')).toBeUndefined();
+    busy = true;
+    store.set('workMode', 2);
+    expect(fs.readFileSync(file, 'utf8')).toBe(text);
+
+    // Another writer is caught half-way: the file is cut short, and whole again a moment later.
+    fs.writeFileSync(file, text.slice(0, 40));
+    expect(store.get('openAtLogin')).toBeUndefined();
+    store.set('workMode', 2);
+    fs.writeFileSync(file, text);
+    vi.advanceTimersByTime(parseRecheckMs);
+
+    expect(fs.readdirSync(dir)).toEqual(['config.json']);
+    for (const [key, value] of Object.entries(whole)) expect(store.get(key)).toEqual(value);
+    store.set('workMode', 2);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ ...whole, workMode: 2 });
+    expect(out.lines.filter((line) => line.includes('EBUSY'))).toHaveLength(2);
   });
 
   it('a missing file is no fault: defaults apply without a line, and the first set creates the file and its folder', () => {

@@ -1,6 +1,6 @@
 import type { ConsoleOut } from '../../platform/console';
 import type { PageChannels } from '../../platform/pageChannels';
-import { describeAddress, isBrowserAddress } from '../../platform/pageTrust';
+import { browserAddress, describeAddress } from '../../platform/pageTrust';
 import type { Screen } from '../../platform/screen';
 import type { ShellOpen } from '../../platform/shellOpen';
 import type { ShellState } from '../lifecycle/shellState';
@@ -15,9 +15,10 @@ export interface SystemChannelParts {
 }
 
 /** "openBrower": only http and https addresses go to the default browser. */
-export function openInBrowser(address: unknown, shell: ShellOpen, out: ConsoleOut): void {
-  if (typeof address !== 'string' || !isBrowserAddress(address)) {
-    out.log(`"openBrower" dropped ${typeof address === 'string' ? describeAddress(address) : 'a value that is no address'}`);
+export function openInBrowser(value: unknown, shell: ShellOpen, out: ConsoleOut): void {
+  const address = typeof value === 'string' ? browserAddress(value) : undefined;
+  if (address === undefined) {
+    out.log(`"openBrower" dropped ${typeof value === 'string' ? describeAddress(value) : 'a value that is no address'}`);
     return;
   }
   shell.openExternal(address).catch((error: unknown) => out.error(`could not hand ${describeAddress(address)} to the default browser:`, error));

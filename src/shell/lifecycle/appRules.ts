@@ -19,6 +19,7 @@ export function registerSecondInstanceRule(app: AppLifecycle, state: ShellState)
 /** macOS activation: with no window left the main window is made anew, otherwise it is shown. */
 export function registerActivateRule(app: AppLifecycle, windows: WindowFactory, state: ShellState, createMainWindow: () => void): void {
   app.onActivate(() => {
+    if (state.shuttingDown) return;
     if (windows.all().length === 0) createMainWindow();
     else state.liveMainWindow()?.show();
   });
@@ -26,7 +27,8 @@ export function registerActivateRule(app: AppLifecycle, windows: WindowFactory, 
 
 /**
  * The selection-translate window's three rules: it hides when it loses the focus unless pinned;
- * on macOS a close only hides it (while the main window exists); once closed it is gone.
+ * on macOS a close only hides it (while the main window exists) until a way out has begun; once
+ * closed it is gone.
  */
 export function applySelectionWindowRules(window: AppWindow, state: ShellState, platform: NodeJS.Platform): void {
   const hide = () => {
@@ -38,7 +40,7 @@ export function applySelectionWindowRules(window: AppWindow, state: ShellState, 
     if (state.selectionTranslateWindow !== undefined && !state.selectionWindowPinned) hide();
   });
   window.onClose((event) => {
-    if (platform !== 'darwin') return;
+    if (platform !== 'darwin' || state.shuttingDown) return;
     event.preventDefault();
     if (state.liveMainWindow() !== undefined) hide();
   });

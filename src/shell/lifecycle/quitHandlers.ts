@@ -11,6 +11,8 @@ export interface QuitParts {
   state: ShellState;
   out: ConsoleOut;
   screenshotHelper: ScreenshotHelperCommands | undefined;
+  /** Install-now's end: the updater's quit-and-install, run in place of the exit once every window is gone. */
+  installUpdate: () => void;
 }
 
 type Step = 'shortcuts' | 'screenshotHelper' | 'controller' | 'channels';
@@ -29,9 +31,12 @@ export type QuitHandlerName = keyof typeof quitHandlerSteps;
  * The four quit handlers. Each runs its steps in order; a failing step is printed and ends the
  * steps of that handler, and the handler still exits, so no failure leaves a process running that
  * has no window and holds the single-instance lock. The steps run at once, waiting only where the
- * controller's destroy is asynchronous.
+ * controller's destroy is asynchronous. After install-now the all-windows-closed handler hands
+ * over to the updater's quit-and-install in place of its exit, once.
  */
 export class QuitHandlers {
+  private installStarted = false;
+
   constructor(private readonly parts: QuitParts) {}
 
   register(): void {
@@ -44,9 +49,18 @@ export class QuitHandlers {
 
   /** Runs one handler; resolves when it has ended. */
   run(name: QuitHandlerName): Promise<void> {
+    const { state } = this.parts;
+    state.shuttingDown = true;
     const steps: readonly Step[] = quitHandlerSteps[name];
     const fail = (error: unknown) => this.parts.out.error(`quit handler "${name}" failed:`, error);
-    const exit = () => this.parts.app.exit(0);
+    const exit = () => {
+      if (name === 'windowAllClosed' && state.installRequested && !this.installStarted) {
+        this.installStarted = true;
+        this.parts.installUpdate();
+      } else {
+        this.parts.app.exit(0);
+      }
+    };
     const from = (index: number): void | Promise<void> => {
       for (let i = index; i < steps.length; i += 1) {
         const pending = this.step(steps[i] as Step);

@@ -19,8 +19,14 @@ export class ShellState {
   /** While true the selection-translate window stays up when it loses the focus. */
   selectionWindowPinned = false;
   voiceController: VoiceControllerHandle | undefined;
-  /** Set by the first shutdown; crash notices are no longer shown after it. */
+  /**
+   * Set as soon as any way out begins and never cleared: no kept window, main window or
+   * selection window is made again, the hide-on-close rules let closes through, and crash
+   * notices are no longer shown.
+   */
   shuttingDown = false;
+  /** Install-now: once the last window is gone the updater installs instead of the plain exit. */
+  installRequested = false;
 
   /** The main window when it exists and is not destroyed. */
   liveMainWindow(): AppWindow | undefined {

@@ -22,6 +22,16 @@ export interface ShutdownParts {
 export class Shutdown {
   constructor(private readonly parts: ShutdownParts) {}
 
+  /**
+   * Install-now: the same shutdown, and once the last window is gone the all-windows-closed
+   * handler starts the updater's quit-and-install, so the installer runs with no window left on
+   * every system (on macOS the updater would otherwise wait for windows that only hide).
+   */
+  installAndQuit(): Promise<void> {
+    this.parts.state.installRequested = true;
+    return this.shutdownWindows();
+  }
+
   /** Resolves once the windows are gone; nothing needs to wait for it. */
   shutdownWindows(): Promise<void> {
     const { state, out, screenshotHelper } = this.parts;

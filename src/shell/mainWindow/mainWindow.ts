@@ -170,11 +170,12 @@ export class MainWindow {
   /**
    * macOS keeps the window and only hides it. Elsewhere the close goes through and the whole
    * process ends; the shutdown starts once the close has finished, since a window can't be
-   * destroyed from inside its own close.
+   * destroyed from inside its own close. Once a way out has begun the close just goes through.
    */
   private addCloseRule(window: AppWindow): void {
     const { isMac, state, out } = this.parts;
     window.onClose((event) => {
+      if (state.shuttingDown) return;
       if (isMac) {
         event.preventDefault();
         state.liveMainWindow()?.hide();

@@ -5,7 +5,7 @@ import type { PageChannels } from '../../platform/pageChannels';
 import type { ShellOpen } from '../../platform/shellOpen';
 import type { AppWindow } from '../../platform/windows';
 import { checkDownloadAddress } from './downloadAddress';
-import { runsAsProgram } from './runsAsProgram';
+import { opensWithDefaultProgram } from './openableDownloads';
 import { saveDialogFilters } from './saveDialogFilters';
 
 export interface DownloadServiceParts {
@@ -47,8 +47,9 @@ export function initDownload(firstWindow: AppWindow, parts: DownloadServiceParts
     }
   };
 
+  // Only the listed kinds of document open; anything else, a program above all, is shown in its folder.
   const openSaved = (path: string): void => {
-    if (runsAsProgram(path)) {
+    if (!opensWithDefaultProgram(path)) {
       shell.showItemInFolder(path);
       return;
     }

@@ -5,6 +5,8 @@ import type { PageChannels } from '../../platform/pageChannels';
 
 /** Bounds on what one zip request may read, so a crafted archive can't exhaust the memory. */
 export interface ZipCaps {
+  /** Archives one request may name; those past it are not read. */
+  archives: number;
   /** Size of one archive file. */
   archiveBytes: number;
   /** Entries listed in one archive. */
@@ -16,6 +18,7 @@ export interface ZipCaps {
 }
 
 export const defaultZipCaps: ZipCaps = {
+  archives: 32,
   archiveBytes: 64 * 1024 * 1024,
   entries: 10_000,
   entryBytes: 16 * 1024 * 1024,
@@ -124,15 +127,21 @@ export interface ZipRequestParts {
   caps?: ZipCaps;
 }
 
-/** "read-zip": answers the sending page on "read-zip-result"; an archive that can't be read gets no answer. */
-export function registerReadZip({ channels, fs, out, caps }: ZipRequestParts): void {
+/**
+ * "read-zip": answers the sending page on "read-zip-result"; an archive that can't be read gets no
+ * answer. A request reads at most `archives` archives, so a long list can't keep the process busy.
+ */
+export function registerReadZip({ channels, fs, out, caps = defaultZipCaps }: ZipRequestParts): void {
   channels.on('read-zip', (sender, request) => {
     const { filePathList, fileName } = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
     if (!Array.isArray(filePathList) || !filePathList.every((path): path is string => typeof path === 'string')) {
       out.log('read-zip: the request names no list of archive paths; no answer');
       return;
     }
-    readZipEntries(fs, filePathList, fileName, caps).then(
+    if (filePathList.length > caps.archives) {
+      out.log(`read-zip: the request names ${filePathList.length} archives; only the first ${caps.archives} are read`);
+    }
+    readZipEntries(fs, filePathList.slice(0, caps.archives), fileName, caps).then(
       (answer) => sender.reply('read-zip-result', answer),
       (error: unknown) => out.log(`read-zip: no answer, an archive was not read: ${error instanceof Error ? error.message : String(error)}`),
     );

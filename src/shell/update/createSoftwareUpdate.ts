@@ -12,6 +12,8 @@ export interface SoftwareUpdateSetup {
   updater: Updater;
   channels: PageChannels;
   app: AppLifecycle;
+  exitAtOnce: () => void;
+  installNow: () => void;
   dialogs: Dialogs;
   http: HttpClient;
   fs: FileSystem;
@@ -44,6 +46,15 @@ export function createSoftwareUpdate(setup: SoftwareUpdateSetup): SoftwareUpdate
           publicKey,
           reloadMainPage: (): Promise<void> => update.reloadUpdateWindow(setup.mainPageAddress),
         });
-  const update: SoftwareUpdate = new SoftwareUpdate({ updater: setup.updater, channels: setup.channels, app: setup.app, out: setup.out, log: setup.log, hotUpdate });
+  const update: SoftwareUpdate = new SoftwareUpdate({
+    updater: setup.updater,
+    channels: setup.channels,
+    app: setup.app,
+    exitAtOnce: setup.exitAtOnce,
+    installNow: setup.installNow,
+    out: setup.out,
+    log: setup.log,
+    hotUpdate,
+  });
   return update;
 }

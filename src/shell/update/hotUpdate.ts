@@ -3,14 +3,20 @@ import type { Dialogs } from '../../platform/dialogs';
 import type { FileSystem } from '../../platform/fileSystem';
 import type { HttpClient } from '../../platform/http';
 import { type HotVersion, replacesVersion, sameVersion, versionOf, versionRecordText } from './hotVersion';
-import { signedByKey, unpackPackage } from './pagePackage';
+import { packageSignedByKey, unpackPackage } from './pagePackage';
 
 export const versionRecordName = 'hotVersion.json';
 export const packageName = 'unpacked.zip';
 
-/** A stalled transfer ends the check silently instead of keeping it busy for the rest of the run. */
-export const versionRequestTimeoutMs = 30_000;
-export const packageRequestTimeoutMs = 10 * 60_000;
+/**
+ * A transfer that brings no byte for this long has stalled and ends the check; a large package on
+ * a slow link that keeps coming is never cut.
+ */
+export const updateStallMs = 60_000;
+/** The version record is one short JSON record. */
+export const versionRecordMaxBytes = 64 * 1024;
+/** The page package, compressed; what it may unpack to is limited separately. */
+export const pagePackageMaxBytes = 256 * 1024 * 1024;
 
 export interface HotUpdateParts {
   http: HttpClient;
@@ -93,7 +99,7 @@ export class HotUpdate {
 
     let answer;
     try {
-      answer = await http.request({ method: 'GET', url: `${feed}${versionRecordName}`, timeoutMs: versionRequestTimeoutMs });
+      answer = await http.request({ method: 'GET', url: `${feed}${versionRecordName}`, maxBodyBytes: versionRecordMaxBytes, stallTimeoutMs: updateStallMs });
     } catch {
       this.showUpdateError();
       return;
@@ -107,7 +113,7 @@ export class HotUpdate {
 
     let packageAnswer;
     try {
-      packageAnswer = await http.request({ method: 'GET', url: `${feed}${packageName}`, timeoutMs: packageRequestTimeoutMs });
+      packageAnswer = await http.request({ method: 'GET', url: `${feed}${packageName}`, maxBodyBytes: pagePackageMaxBytes, stallTimeoutMs: updateStallMs });
     } catch {
       return;
     }
@@ -118,8 +124,9 @@ export class HotUpdate {
     } catch {
       return;
     }
-    if (signature === undefined || !signedByKey(packageAnswer.body, signature, this.parts.publicKey)) {
+    if (signature === undefined || !packageSignedByKey(remote, packageAnswer.body, signature, this.parts.publicKey)) {
       log('增量包未通过签名校验，不予使用');
+      await this.removePackage();
       return;
     }
     this.verified = { version: remote, signature };
@@ -168,7 +175,7 @@ export class HotUpdate {
       const bytes = await fs.readFile(packagePath);
       // The file on disk is what gets unpacked, so it is the file that must carry the signature.
       const verified = this.verified;
-      if (verified === undefined || !sameVersion(verified.version, version) || !signedByKey(bytes, verified.signature, this.parts.publicKey)) {
+      if (verified === undefined || !sameVersion(verified.version, version) || !packageSignedByKey(verified.version, bytes, verified.signature, this.parts.publicKey)) {
         throw new Error('the package on disk is not the verified one');
       }
       log('执行到解压');
@@ -178,6 +185,9 @@ export class HotUpdate {
     } catch (error) {
       log(`解压增量包到页面目录失败：${String(error)}`);
       await fs.remove(unpacked).catch(() => undefined);
+      // A package that does not pass is never applied: it leaves the disk, and nothing applies it later.
+      this.verified = undefined;
+      await this.removePackage();
       return;
     }
     try {
@@ -208,6 +218,10 @@ export class HotUpdate {
       log('执行到重启步骤了');
       await this.parts.reloadMainPage();
     }
+  }
+
+  private async removePackage(): Promise<void> {
+    await this.parts.fs.remove(this.packagePath).catch((error: unknown) => this.parts.log(`删除未通过校验的增量包失败：${String(error)}`));
   }
 
   /** The update error box: shown when the feed's version record can't be fetched. */

@@ -1,4 +1,4 @@
-import { createPublicKey, verify } from 'node:crypto';
+import { createHash, createPublicKey, verify } from 'node:crypto';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
@@ -18,7 +18,7 @@ export const pagePackageLimits: PackageLimits = {
 };
 
 /**
- * Whether `signature` (base64) is the package's detached signature by the holder of the key.
+ * Whether `signature` (base64) is the detached signature of `packageBytes` by the holder of the key.
  * Ed25519 and Ed448 keys sign the bytes themselves; RSA and EC keys sign their SHA-256 digest.
  */
 export function signedByKey(packageBytes: Uint8Array, signature: string, publicKeyPem: string): boolean {
@@ -30,6 +30,20 @@ export function signedByKey(packageBytes: Uint8Array, signature: string, publicK
   } catch {
     return false;
   }
+}
+
+/**
+ * What a page package's signature covers: the version as the version record holds it (a number
+ * as JavaScript prints it, a text as it stands), in UTF-8, a line feed, and the lowercase hex
+ * SHA-256 of "unpacked.zip". A package signed for one version thus never passes under another.
+ */
+export function signedPackageMessage(version: string | number, packageBytes: Uint8Array): Buffer {
+  return Buffer.from(`${String(version)}\n${createHash('sha256').update(packageBytes).digest('hex')}`, 'utf8');
+}
+
+/** Whether `signature` is the key holder's signature of this package for this version. */
+export function packageSignedByKey(version: string | number, packageBytes: Uint8Array, signature: string, publicKeyPem: string): boolean {
+  return signedByKey(signedPackageMessage(version, packageBytes), signature, publicKeyPem);
 }
 
 const fileTypeMask = 0o170000;

@@ -11,10 +11,17 @@ export interface UpdateMessage {
   message?: unknown;
 }
 
+/** How long an install-now may take to end the process before it ends without the install. */
+export const installFallbackMs = 30_000;
+
 export interface SoftwareUpdateParts {
   updater: Updater;
   channels: PageChannels;
   app: AppLifecycle;
+  /** The update's other exits: the process ends at once, without the steps of `shutdownWindows`. */
+  exitAtOnce: () => void;
+  /** Install-now: the normal shutdown, which hands over to `installDownloaded` once every window is gone. */
+  installNow: () => void;
   out: ConsoleOut;
   /** One line of the update log. */
   log: (text: string) => void;
@@ -49,6 +56,7 @@ export class SoftwareUpdate {
   private started = false;
   private feed: string | undefined;
   private work: Promise<void> = Promise.resolve();
+  private installing = false;
 
   constructor(private readonly parts: SoftwareUpdateParts) {}
 
@@ -57,7 +65,7 @@ export class SoftwareUpdate {
     this.updateWindow = window;
     if (this.started) return;
     this.started = true;
-    const { updater, channels, app, out, log } = this.parts;
+    const { updater, channels, out, log, exitAtOnce, installNow } = this.parts;
     this.feed = feed;
     // Without a feed the configuration check has named the missing gateway address already.
     if (feed !== undefined) updater.setFeedURL(feed);
@@ -68,17 +76,32 @@ export class SoftwareUpdate {
       else updater.checkForUpdates();
     });
     channels.on('downloadedEvent', (_sender, choice) => {
-      if (choice === 'quitInstall') updater.quitAndInstall();
-      else app.exit(0);
+      if (choice === 'quitInstall') installNow();
+      else exitAtOnce();
     });
     channels.on('downloadedEventAdd', (_sender, choice) => {
       if (choice !== 'quitInstall') {
-        app.exit(0);
+        exitAtOnce();
         return;
       }
       const hotUpdate = this.parts.hotUpdate;
       if (hotUpdate !== undefined) this.track(hotUpdate.applyDownloaded(), 'the downloaded page package could not be applied:');
     });
+  }
+
+  /**
+   * The end of install-now, with every window gone: the updater's quit-and-install. Should the
+   * updater fail, or not end the process in time, the process ends without the install rather
+   * than stay on with no window.
+   */
+  installDownloaded(): void {
+    const { updater, app, out } = this.parts;
+    this.installing = true;
+    setTimeout(() => {
+      out.log('software update: the updater did not end the process; it ends without the install');
+      app.exit(0);
+    }, installFallbackMs);
+    updater.quitAndInstall();
   }
 
   /** Settles once the incremental work started so far has ended. */
@@ -99,6 +122,11 @@ export class SoftwareUpdate {
   }
 
   private onUpdaterEvent(event: UpdaterEvent): void {
+    if (this.installing && event.kind === 'error') {
+      this.parts.out.log(`software update: the install failed (${event.error}); the process ends without it`);
+      this.parts.app.exit(0);
+      return;
+    }
     this.sendUpdateMessage(updateMessageOf(event));
     const hotUpdate = this.parts.hotUpdate;
     if (event.kind === 'update-not-available' && hotUpdate !== undefined) this.track(hotUpdate.checkHotUpdate(), 'the incremental update check failed:');

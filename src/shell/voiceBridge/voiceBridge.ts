@@ -40,10 +40,10 @@ export async function startVoiceController(deps: VoiceBridgeDeps): Promise<Voice
   await fs.mkdirAll(folder);
   if (!store.has('isClientType')) store.set('isClientType', false);
   const clientMode = store.get('isClientType') === true;
-  await fs.writeFile(path.join(folder, CLIENT_MARKER), new TextEncoder().encode(clientMode ? 'TARNIX' : 'TARNIXAI'));
+  await fs.writeFile(path.join(folder, CLIENT_MARKER), new TextEncoder().encode(clientMode ? 'TARNIX' : 'TARNIXAI'), { ownerOnly: true });
   if (clientMode) return undefined;
-  // The one controller of the run is never replaced.
-  if (state.voiceController !== undefined) return undefined;
+  // The one controller of the run is never replaced, and none is made once a way out has begun.
+  if (state.voiceController !== undefined || state.shuttingDown) return undefined;
 
   const controller = deps.createVoiceController();
   state.voiceController = controller;
@@ -82,8 +82,11 @@ function forwardEvents(controller: VoiceController, deps: VoiceBridgeDeps): void
 function showSelection(text: string, deps: VoiceBridgeDeps): void {
   const window = deps.state.selectionTranslateWindow;
   if (window === undefined || window.isDestroyed()) {
+    if (deps.state.shuttingDown) return;
     deps.whenReady().then(
-      () => deps.recreateSelectionWindow(),
+      () => {
+        if (!deps.state.shuttingDown) deps.recreateSelectionWindow();
+      },
       (error: unknown) => deps.console.error('The selection window could not be made again:', error),
     );
     return;

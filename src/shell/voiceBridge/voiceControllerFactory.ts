@@ -47,12 +47,14 @@ export interface VoiceControllerWiring {
   networkInterfacesAtLoad: readonly NetworkInterfaceInfo[];
   /** Carries out understood commands; by default nothing is carried out. */
   nlpSceneDispatcher?: NlpSceneDispatcher;
+  /** True once a way out of the process has begun; never by default. */
+  wayOutBegun?: () => boolean;
 }
 
 /** The voice controller on its windows, the two gateway clients, the selection copy and the control-mode client. */
 export function createVoiceController(w: VoiceControllerWiring): VoiceController {
   const { runtime, console: out, messages } = w;
-  const host = { windows: runtime.windows, channels: runtime.channels, screen: runtime.screen, console: out, platform: w.platform };
+  const host = { windows: runtime.windows, channels: runtime.channels, screen: runtime.screen, console: out, platform: w.platform, wayOutBegun: w.wayOutBegun ?? (() => false) };
   return new VoiceController({
     bus: w.bus,
     messages,
@@ -81,6 +83,7 @@ export function createVoiceController(w: VoiceControllerWiring): VoiceController
         sign: (signObj) => w.appUtils.getTarnixSign2(signObj),
         gatewayWssBaseUrl: w.gatewayWssBaseUrl,
         newUuid: newUuidV1,
+        console: out,
       }),
     createTranslateTool: () => new TranslateTool({ http: w.http, gatewayBaseUrl: w.gatewayBaseUrl }),
     createHCTool: () => new HCTool({ typing: w.typing, clipboard: runtime.clipboard, console: out }),

@@ -45,8 +45,8 @@ export class AIToolBar {
   private readonly item: KeptWindow;
 
   constructor(private readonly host: AIToolBarHost) {
-    this.bar = new KeptWindow(() => this.makeBar());
-    this.item = new KeptWindow(() => this.makeItem());
+    this.bar = new KeptWindow(() => this.makeBar(), host.wayOutBegun);
+    this.item = new KeptWindow(() => this.makeItem(), host.wayOutBegun);
     this.createAIToolWindow();
     this.createItemWindow();
     const { channels } = host;

@@ -40,7 +40,7 @@ export class TypingWindow {
       this.sizeWindow(width);
       this.setContent(content);
     });
-    this.kept = new KeptWindow(() => this.make());
+    this.kept = new KeptWindow(() => this.make(), host.wayOutBegun);
     this.createWindow();
   }
 

@@ -13,6 +13,8 @@ export interface WindowHost {
   console: ConsoleOut;
   /** The operating system the process runs on. */
   platform: NodeJS.Platform;
+  /** True once a way out of the process has begun: kept windows are not made again. */
+  wayOutBegun?: () => boolean;
 }
 
 /** The address of one page route: "app://./index.html#/<route>". */

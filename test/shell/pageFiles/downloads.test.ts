@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ShownSaveDialog } from '../../../src/platform/headless/dialogs';
 import type { HeadlessDownloadItem } from '../../../src/platform/headless/downloads';
-import { runsAsProgram } from '../../../src/shell/pageFiles/runsAsProgram';
+import { opensWithDefaultProgram } from '../../../src/shell/pageFiles/openableDownloads';
 import { saveDialogFilters } from '../../../src/shell/pageFiles/saveDialogFilters';
 import { type ShellRun, startShell } from '../harness';
 
@@ -123,15 +123,18 @@ describe('"download"', () => {
     expect(run.runtime.shell.openedPaths).toEqual([]);
   });
 
-  it('a completed program or installer is only shown in its folder', async () => {
+  it('a completed file opens only when it is of a listed kind; anything else is shown in its folder', async () => {
     const run = await shell();
-    for (const name of ['setup.exe', 'tool.msi', 'install.sh', 'Player.dmg']) {
-      complete((await requestDownload(run, `https://127.0.0.1/${name}`, name)).item);
+    const names = ['setup.exe', 'help.chm', 'disk.iso', 'shell.terminal', 'manual.pdf', 'Player.dmg', 'song.MP3', 'notes'];
+    const saved: string[] = [];
+    for (const name of names) {
+      const download = await requestDownload(run, `https://127.0.0.1/${name}`, name);
+      complete(download.item);
+      saved.push(download.saved);
     }
-    const document = await requestDownload(run, 'https://127.0.0.1/manual.pdf', 'manual.pdf');
-    complete(document.item);
-    expect(run.runtime.shell.shownInFolder.map((file) => path.basename(file))).toEqual(['setup.exe', 'tool.msi', 'install.sh', 'Player.dmg']);
-    expect(run.runtime.shell.openedPaths).toEqual([document.saved]);
+    const basenames = (files: string[]) => files.map((file) => path.basename(file));
+    expect(basenames(run.runtime.shell.openedPaths)).toEqual(['manual.pdf', 'song.MP3']);
+    expect(basenames(run.runtime.shell.shownInFolder)).toEqual(['setup.exe', 'help.chm', 'disk.iso', 'shell.terminal', 'Player.dmg', 'notes']);
   });
 
   it('a download the page starts itself keeps the platform\'s own save place, reports its states and is not opened', async () => {
@@ -182,16 +185,33 @@ describe('"download"', () => {
   });
 });
 
-describe('files that run as programs', () => {
+describe('finished downloads by type', () => {
   it.each([
-    ['C:\\Users\\me\\Downloads\\setup.EXE', true],
-    ['C:\\Users\\me\\Downloads\\setup.exe. ', true],
-    ['/home/me/run.AppImage', true],
-    ['/home/me/script.ps1', true],
-    ['/home/me/report.xlsx', false],
-    ['/home/me/.bashrc', false],
-    ['/home/me/exe', false],
-  ])('%s: %s', (file, expected) => {
-    expect(runsAsProgram(file)).toBe(expected);
+    ['C:\\Users\\me\\Downloads\\report.PDF', true],
+    ['/home/me/notes.txt', true],
+    ['/home/me/report.xlsx', true],
+    ['/home/me/minutes.docx', true],
+    ['/home/me/slides.pptx', true],
+    ['/home/me/picture.jpeg', true],
+    ['/home/me/painting.webp', true],
+    ['/home/me/recording.m4a', true],
+    ['/home/me/clip.mp4', true],
+    ['C:\\Users\\me\\Downloads\\setup.exe', false],
+    ['C:\\Users\\me\\Downloads\\setup.exe::$DATA', false],
+    ['C:\\Users\\me\\Downloads\\report.pdf::$DATA', false],
+    ['C:\\Users\\me\\Downloads\\report.pdf. ', false],
+    ['C:\\Users\\me\\Downloads\\report.pdf.exe', false],
+    ['C:\\Users\\me\\Downloads\\help.chm', false],
+    ['C:\\Users\\me\\Downloads\\disk.iso', false],
+    ['C:\\Users\\me\\Downloads\\open.settingcontent-ms', false],
+    ['C:\\Users\\me\\Downloads\\macro.docm', false],
+    ['/Users/me/Downloads/shell.terminal', false],
+    ['/Users/me/Downloads/page.html', false],
+    ['/Users/me/Downloads/drawing.svg', false],
+    ['/home/me/run.AppImage', false],
+    ['/home/me/.pdf', false],
+    ['/home/me/pdf', false],
+  ])('%s opens: %s', (file, expected) => {
+    expect(opensWithDefaultProgram(file)).toBe(expected);
   });
 });

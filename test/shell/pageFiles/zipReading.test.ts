@@ -78,11 +78,28 @@ describe('"read-zip" on real archives', () => {
     }
     expect(await readZip(run, run.mainWindow(), { filePathList: 'good.zip' })).toEqual([]);
   });
+
+  it('reads only as many archives as one request may name, and says so', async () => {
+    const run = await shell();
+    const dir = run.folders.root;
+    const limit = defaultZipCaps.archives;
+    const numbered = await Promise.all(Array.from({ length: limit }, (_, index) => writeZip(path.join(dir, `${index}.zip`), [['n.txt', String(index)]])));
+    const beyond = await writeZip(path.join(dir, 'beyond.zip'), [['n.txt', 'beyond'], ['beyond.txt', 'beyond']]);
+    const lines = run.out.lines.length;
+    const main = run.mainWindow();
+    main.page.clearReceived();
+    main.page.send('read-zip', { filePathList: [...numbered, ...Array<string>(100_000).fill(beyond)] });
+    await expect.poll(() => main.page.messages('read-zip-result').length).toBe(1);
+    expect(main.page.messages('read-zip-result')).toEqual([[{ 'n.txt': String(limit - 1) }]]);
+    expect(run.out.lines.slice(lines)).toEqual([`read-zip: the request names ${100_000 + limit} archives; only the first ${limit} are read`]);
+    expect(await readZip(run, run.mainWindow(), { filePathList: numbered.slice(0, 2) })).toEqual([[{ 'n.txt': '1' }]]);
+    expect(run.out.lines.slice(lines + 1).filter((line) => line.includes('only the first'))).toEqual([]);
+  });
 });
 
 describe('zip reading caps', () => {
   const fs = new NodeFileSystem();
-  const caps: ZipCaps = { archiveBytes: 64 * 1024, entries: 3, entryBytes: 1000, totalBytes: 1500 };
+  const caps: ZipCaps = { archives: 4, archiveBytes: 64 * 1024, entries: 3, entryBytes: 1000, totalBytes: 1500 };
 
   it('follows a link to a regular archive', async () => {
     const run = await shell();

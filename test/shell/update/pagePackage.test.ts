@@ -1,4 +1,4 @@
-import { generateKeyPairSync, sign } from 'node:crypto';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../../src/platform/node/fileSystem';
 import { packageSigner, renameEntry, zipArchive } from '../../support/zipArchive';
 import { replacesVersion, sameVersion, versionOf, versionRecordText } from '../../../src/shell/update/hotVersion';
-import { signedByKey, unpackPackage } from '../../../src/shell/update/pagePackage';
+import { packageSignedByKey, signedByKey, signedPackageMessage, unpackPackage } from '../../../src/shell/update/pagePackage';
 
 const folders: string[] = [];
 function folder(): string {
@@ -72,6 +72,19 @@ describe('page-package signature', () => {
     const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const rsaPem = rsa.publicKey.export({ type: 'spki', format: 'pem' }).toString();
     expect(signedByKey(archive, sign('sha256', archive, rsa.privateKey).toString('base64'), rsaPem)).toBe(true);
+  });
+
+  it('covers the version and the package together, in the documented form', async () => {
+    const archive = await zipArchive([{ name: 'index.html', content: 'v4' }]);
+    const digest = createHash('sha256').update(archive).digest('hex');
+    expect(signedPackageMessage(4, archive).toString('utf8')).toBe(`4\n${digest}`);
+    expect(signedPackageMessage('1.2.10', archive).toString('utf8')).toBe(`1.2.10\n${digest}`);
+    const signer = packageSigner();
+    const signature = signer.sign(Buffer.from(`4\n${digest}`, 'utf8'));
+    expect(packageSignedByKey(4, archive, signature, signer.publicKeyPem)).toBe(true);
+    expect(packageSignedByKey('4', archive, signature, signer.publicKeyPem)).toBe(true);
+    expect(packageSignedByKey(5, archive, signature, signer.publicKeyPem)).toBe(false);
+    expect(packageSignedByKey(4, Buffer.concat([archive, Buffer.from([0])]), signature, signer.publicKeyPem)).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TarnixApp } from '../../../src/app';
-import { HotUpdate, packageRequestTimeoutMs } from '../../../src/shell/update/hotUpdate';
+import { HotUpdate, updateStallMs } from '../../../src/shell/update/hotUpdate';
 import { NodeFileSystem } from '../../../src/platform/node/fileSystem';
 import { NodeHttpClient } from '../../../src/platform/node/http';
 import type { FileSystem } from '../../../src/platform/fileSystem';
@@ -108,7 +108,7 @@ async function start(options: { publicKey?: string | null; localVersion?: string
 }
 
 async function servePackage(run: Run, version: unknown, archive: Buffer, options: { signature?: string | null; chunked?: boolean; status?: number } = {}): Promise<void> {
-  const signature = options.signature === undefined ? signer.sign(archive) : options.signature;
+  const signature = options.signature === undefined ? signer.signPackage(version as string | number, archive) : options.signature;
   run.server.routes.set('/software/hotVersion.json', { body: JSON.stringify({ version, ...(signature === null ? {} : { signature }) }) });
   run.server.routes.set('/software/unpacked.zip', { body: archive, chunked: options.chunked ?? false, status: options.status ?? 200 });
 }
@@ -158,6 +158,12 @@ describe('software update: the full update through the updater', () => {
 
     mainWindow(run).page.send('checkForUpdate');
     expect(updater.checks).toBe(1);
+    // The loopback feed has no channel file: the check ends in the updater's error.
+    await vi.waitFor(() => expect(mainWindow(run).page.messages('message').at(-1)?.[0]).toMatchObject({ cmd: 'error' }));
+    expect(mainWindow(run).page.messages('message')[0]).toEqual([{ cmd: 'checking-for-update' }]);
+    expect(String((mainWindow(run).page.messages('message')[1]?.[0] as { message: unknown }).message)).toMatch(/Cannot find channel "latest-linux(-\w+)?\.yml"/);
+    mainWindow(run).page.clearReceived();
+
     updater.emit({ kind: 'checking-for-update' });
     updater.emit({ kind: 'update-available', info: { version: '1.1.0' } });
     updater.emit({ kind: 'download-progress', progress: { percent: 50 } });
@@ -171,9 +177,6 @@ describe('software update: the full update through the updater', () => {
       [{ cmd: 'error', message: 'net::ERR_FAILED' }],
     ]);
 
-    mainWindow(run).page.send('downloadedEvent', 'quitInstall');
-    expect(updater.installRequests).toBe(1);
-    expect(run.platform.runtime.app.hasExited()).toBe(false);
   });
 
   it.each([
@@ -184,7 +187,7 @@ describe('software update: the full update through the updater', () => {
     const run = await start();
     mainWindow(run).page.send(channel, choice);
     expect(run.platform.runtime.app.hasExited()).toBe(true);
-    expect(run.platform.runtime.updater.installRequests).toBe(0);
+    expect(run.platform.runtime.updater.installs).toEqual([]);
   });
 
   it('ignores the update channels from a frame that is not the window’s own page', async () => {
@@ -241,6 +244,18 @@ describe('software update: the incremental page package', () => {
     expect(pageFile(run, `${run.folders.pages}.old`)).toBe(oldPage);
   });
 
+  it('refuses a signed package replayed under a higher version, and deletes it', async () => {
+    const run = await start();
+    const archive = await zipArchive([{ name: 'index.html', content: newPage }]);
+    await servePackage(run, 99, archive, { signature: signer.signPackage(4, archive) });
+    await fullCheckFindsNothing(run);
+    expect(run.server.requests).toEqual(['/software/hotVersion.json', '/software/unpacked.zip']);
+    expect(pageFile(run)).toBe(oldPage);
+    expect(localRecord(run)).toBe('{\n  "version": 3\n}');
+    expect(existsSync(path.join(run.folders.paths.resources, 'unpacked.zip'))).toBe(false);
+    expect(updateLog(run)).toContain('[info] 增量包未通过签名校验，不予使用');
+  });
+
   it('replaces an earlier backup at the next update', async () => {
     const run = await start();
     await servePackage(run, 4, await zipArchive([{ name: 'index.html', content: newPage }]));
@@ -268,7 +283,7 @@ describe('software update: the incremental page package', () => {
     const run = await start();
     const options = setup as { version?: unknown; record?: string; chunked?: boolean; status?: number; signature?: string | null; slip?: boolean };
     const archive = options.slip === true ? await slipArchive() : await zipArchive([{ name: 'index.html', content: newPage }]);
-    const signature = options.signature === 'other' ? packageSigner().sign(archive) : options.signature;
+    const signature = options.signature === 'other' ? packageSigner().signPackage((options.version ?? 4) as string | number, archive) : options.signature;
     await servePackage(run, options.version ?? 4, archive, {
       ...(signature === undefined ? {} : { signature }),
       ...(options.chunked === undefined ? {} : { chunked: options.chunked }),
@@ -282,6 +297,7 @@ describe('software update: the incremental page package', () => {
     expect(run.server.requests).toEqual(requests);
     expect(pageFile(run)).toBe(oldPage);
     expect(readdirSync(run.folders.root).sort()).toEqual(['Documents', 'logs', 'pages', 'program', 'userData']);
+    expect(existsSync(path.join(run.folders.paths.resources, 'unpacked.zip'))).toBe(false);
     expect(localRecord(run)).toBe('{\n  "version": 3\n}');
     expect(mainPageLoads(run)).toBe(loads);
     expect(run.platform.runtime.dialogs.shown).toEqual([]);
@@ -302,7 +318,7 @@ describe('software update: the incremental page package', () => {
     await run.server.requestCount(2);
     expect(run.server.requests).toEqual(['/software/hotVersion.json', '/software/unpacked.zip']);
 
-    vi.advanceTimersByTime(packageRequestTimeoutMs);
+    vi.advanceTimersByTime(updateStallMs);
     await run.app.softwareUpdate?.whenIdle();
     expect(pageFile(run)).toBe(oldPage);
     expect(run.platform.runtime.dialogs.shown).toEqual([]);

@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { run, runUntil, startVoiceProcess, useProcessTimers, type VoiceProcess } from '../support/voiceProcess';
+
+let p: VoiceProcess | undefined;
+
+beforeEach(() => {
+  useProcessTimers();
+});
+
+afterEach(async () => {
+  await p?.close();
+  p = undefined;
+});
+
+type Session = VoiceProcess['gateway']['sessions'][number];
+type Device = ReturnType<VoiceProcess['plug']>;
+
+const VOICE_DOWN = 48;
+const VOICE_UP = 57;
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+async function connectedMouse(settings: Record<string, number>) {
+  p = await startVoiceProcess({ settings });
+  const process = p;
+  const device = process.plug();
+  await runUntil(() => process.toMain('echo-deviceList').some(([list]) => Array.isArray(list) && list.length === 1), 'the mouse in the device list', 8000);
+  process.sendSignObject();
+  return { p: process, device };
+}
+
+const framesOf = (session: Session, kind: string) => session.frames.filter((frame) => frame.kind === kind);
+
+/** Presses the voice key and waits until the session's socket is open and streaming. */
+async function pressVoiceKey(p: VoiceProcess, device: Device, audioFrames = 3): Promise<Session> {
+  const before = p.gateway.sessions.length;
+  device.sendKey(VOICE_DOWN);
+  await runUntil(() => p.gateway.sessions.length > before && p.gateway.sessions.at(-1)?.isOpen() === true, 'the recognition socket');
+  const session = p.gateway.sessions.at(-1) as Session;
+  await runUntil(() => framesOf(session, 'audio').length >= audioFrames, 'audio frames on the gateway');
+  return session;
+}
+
+async function releaseVoiceKey(device: Device, session: Session): Promise<void> {
+  device.sendKey(VOICE_UP);
+  await runUntil(() => framesOf(session, 'end').length === 1, 'the end frame');
+}
+
+describe('no dictated word lost when the next session starts at once', () => {
+  it("the previous session's final, 300 ms into the next session, is typed whole ahead of the next session's text", async () => {
+    const { p, device } = await connectedMouse({ typingType: 1 });
+    const first = await pressVoiceKey(p, device);
+    first.final('one ');
+    await releaseVoiceKey(device, first);
+    await run(400);
+
+    const secondStarted = Date.now();
+    const second = await pressVoiceKey(p, device, 0);
+    await run(300 - (Date.now() - secondStarted));
+    expect(Date.now() - secondStarted).toBe(300);
+    first.final('tail of the first');
+    first.end();
+    await run(30);
+    second.final('two');
+    await releaseVoiceKey(device, second);
+    second.end();
+    await runUntil(() => p.typing.text === 'one tail of the firsttwo', 'both sessions typed', 3000);
+
+    const typed = p.typing.calls.filter(({ call }) => call.startsWith('type ')).map(({ call }) => call.slice(5));
+    expect(typed.join('')).toBe('one tail of the firsttwo');
+    expect(await first.closed).toBe(1005);
+    expect([first.violations, second.violations]).toEqual([[], []]);
+    expect(framesOf(first, 'end')).toHaveLength(1);
+  });
+});
+
+describe('the clipboard given back', () => {
+  it('a clipboard-mode session pastes each result and leaves the clipboard exactly as it was, text and image', async () => {
+    const { p, device } = await connectedMouse({ typingType: 4, addReturn: 1 });
+    p.runtime.clipboard.copy({ 'text/plain': 'copied before', 'image/png': PNG });
+    const before = p.runtime.clipboard.entries;
+    const session = await pressVoiceKey(p, device);
+    session.final('hello ');
+    await run(100);
+    session.final('world');
+    await releaseVoiceKey(device, session);
+    session.end();
+    await runUntil(() => p.typing.calls.at(-1)?.call === 'enter', 'the Enter after the session', 3000);
+    expect(p.typing.text).toBe('hello world\n');
+    expect(p.runtime.clipboard.entries).toEqual(before);
+  });
+
+  it('a selection copy with nothing selected shows the empty text, logs nothing of the clipboard and keeps it', async () => {
+    const { p, device } = await connectedMouse({});
+    p.runtime.clipboard.copy({ 'text/plain': 'private clipboard text', 'image/png': PNG });
+    const before = p.runtime.clipboard.entries;
+    p.typing.selection = '';
+    device.sendKey(49);
+    await run(100);
+    device.sendKey(64);
+    await runUntil(() => p.selection.page.messages('sendHCcontent').length === 1, 'the selection window', 3000);
+    expect(p.selection.page.messages('sendHCcontent')[0]?.[1]).toBe('');
+    expect(p.logLines()).toContain('Get the original text of the highlighted word: ');
+    expect([...p.logLines(), ...p.out.all].join('\n')).not.toContain('private clipboard text');
+    expect(p.runtime.clipboard.entries).toEqual(before);
+  });
+});
+
+describe('no socket left open on the gateway', () => {
+  it('a quick press whose session ends before its socket opens, and a destroy while a socket connects', async () => {
+    const { p, device } = await connectedMouse({});
+    const release = p.gateway.holdUpgrades();
+    device.sendKey(VOICE_DOWN);
+    await runUntil(() => p.gateway.heldUpgradeCount() === 1, 'the connection request');
+    device.sendKey(VOICE_UP);
+    await run(100);
+    release();
+    await runUntil(() => p.gateway.openConnections() === 0, 'the given-up connection to close');
+
+    const releaseNext = p.gateway.holdUpgrades();
+    device.sendKey(VOICE_DOWN);
+    await runUntil(() => p.gateway.heldUpgradeCount() === 1, 'the next connection request');
+    p.controller.destroy();
+    releaseNext();
+    await runUntil(() => p.gateway.openConnections() === 0, 'every connection to close');
+    await run(1500);
+    expect(p.gateway.openConnections()).toBe(0);
+    expect(p.gateway.sessions.filter((session) => session.isOpen())).toEqual([]);
+  });
+
+  it('a socket dropped just before the key goes up is not reconnected after the session ended', async () => {
+    const { p, device } = await connectedMouse({});
+    const session = await pressVoiceKey(p, device);
+    session.drop();
+    await run(20);
+    device.sendKey(VOICE_UP);
+    await run(1000);
+    expect(p.gateway.sessions).toHaveLength(1);
+    expect(p.gateway.openConnections()).toBe(0);
+  });
+});
+
+describe('only printable text typed', () => {
+  it('hostile results: their printable text only, the configured Enter only, the cap and the non-text result logged', async () => {
+    const { p, device } = await connectedMouse({ typingType: 4, addReturn: 1 });
+    const session = await pressVoiceKey(p, device);
+    session.final('echo pwned\n');
+    session.final('rm -rf ~/x\r\n');
+    session.final('\u001b[2J\u001b]0;title\u0007');
+    session.sendJson({ Affirm: '1', DisplayText: { text: 'an object' } });
+    session.final(`${'z'.repeat(20000)}${'y'.repeat(20 * 1024 * 1024)}`);
+    await releaseVoiceKey(device, session);
+    session.end();
+    await runUntil(() => p.typing.calls.at(-1)?.call === 'enter', 'the Enter after the session', 5000);
+    expect(p.typing.text).toBe(`echo pwnedrm -rf ~/x[2J]0;title${'z'.repeat(20000)}\n`);
+    expect(p.typing.calls.filter(({ call }) => call === 'enter')).toHaveLength(1);
+    expect(p.out.errors).toEqual(
+      expect.arrayContaining([
+        'recognition: a final result that is not a text was dropped (an object)',
+        `voice controller: a recognition result of ${20000 + 20 * 1024 * 1024} UTF-16 code units was cut to its first 20000`,
+      ]),
+    );
+  });
+});
