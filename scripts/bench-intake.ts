@@ -1,6 +1,6 @@
 import { PerformanceObserver } from 'node:perf_hooks';
 import en from '../data/catalogs/en.json';
-import { createMessages, type MessageCatalog } from '../src/catalogs/messages';
+import { createMessages, type MessageCatalog } from '../src/catalogs/catalogLookup';
 import { AudioIntake } from '../src/devices/audioIntake';
 import { AudioKind } from '../src/devices/hidCmd';
 import { HidDeviceManager } from '../src/devices/hidDeviceManager';

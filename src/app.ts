@@ -13,7 +13,7 @@ import { CUSTOM_VALUE, type EditionNumber } from './shell/edition/editionNumber'
 import { type EditionConfig, editionConfigFor, editionSettingsUsed, type UpdateFeed, updateFeedFor } from './shell/edition/editions';
 import { servesHubRequests } from './shell/hub/controllerRequests';
 import { registerMessageHub } from './shell/hub/messageHub';
-import { applySelectionWindowRules, registerActivateRule, registerSecondInstanceRule } from './shell/lifecycle/appRules';
+import { applySelectionWindowRules, registerActivateRule, registerSecondInstanceRule, takeSingleInstanceLock } from './shell/lifecycle/appRules';
 import { CrashNotices } from './shell/lifecycle/crashNotices';
 import { reportMissingIcon } from './shell/lifecycle/iconFiles';
 import { writeInstallPathMarkers } from './shell/lifecycle/installPathMarker';
@@ -22,7 +22,7 @@ import { pageDirectoryOf } from './shell/lifecycle/pageScheme';
 import { QuitHandlers } from './shell/lifecycle/quitHandlers';
 import { ShellState } from './shell/lifecycle/shellState';
 import { Shutdown } from './shell/lifecycle/shutdown';
-import { MainWindow, mainPageAddress, mainWindowIconPath } from './shell/mainWindow/mainWindow';
+import { MainWindow, mainPageAddress } from './shell/mainWindow/mainWindow';
 import { registerMeetingScreenshotShortcut } from './shell/mainWindow/meetingShortcut';
 import { SettingsWindow } from './shell/mainWindow/settingsWindow';
 import { changeMainWindowSize } from './shell/mainWindow/windowSize';
@@ -41,10 +41,10 @@ import type { MeetingRecordManager } from './devices/meetingRecordManager';
 import { DeviceEventBus } from './shared/deviceEventBus';
 import { DeviceLog } from './shared/deviceLog';
 import { Launcher } from './shared/launcher';
-import type { MacAppCatalog } from './catalogs/macAppCatalog';
-import type { SoftLinkCatalog } from './catalogs/softLinkCatalog';
-import { createVoiceCommandCatalogs } from './catalogs/voiceCommandCatalogs';
-import type { WebsiteCatalog } from './catalogs/websiteCatalog';
+import type { MacAppCatalog } from './commands/catalogs/macAppCatalog';
+import type { SoftLinkCatalog } from './commands/catalogs/softLinkCatalog';
+import { createVoiceCommandCatalogs } from './commands/catalogs/voiceCommandCatalogs';
+import type { WebsiteCatalog } from './commands/catalogs/websiteCatalog';
 import { saveGeneralSettings } from './shell/settings/generalSettings';
 import { createTray, trayIconFileName } from './shell/tray/createTray';
 import { createSoftwareUpdate } from './shell/update/createSoftwareUpdate';
@@ -122,7 +122,7 @@ export class TarnixApp {
     { name: 'registerSubtitleWindowChannels', run: () => this.registerSubtitleWindowChannels() },
     { name: 'openSettingsStore', run: () => this.openSettingsStore() },
     { name: 'registerReadZipRequest', run: () => registerReadZip({ channels: this.platform.runtime.channels, fs: this.platform.fs, out: this.platform.console }) },
-    { name: 'takeSingleInstanceLock', run: () => this.takeSingleInstanceLock() },
+    { name: 'takeSingleInstanceLock', run: () => takeSingleInstanceLock(this.platform.runtime.app, this.platform.console) },
     { name: 'registerSecondInstanceRule', run: () => registerSecondInstanceRule(this.platform.runtime.app, this.shell) },
     { name: 'publishSharedObject', run: () => this.platform.runtime.app.publishSharedObject('sharedObject', { independentWindow: {} }) },
     { name: 'registerGeneralSettingsChannel', run: () => this.registerGeneralSettingsChannel() },
@@ -223,9 +223,7 @@ export class TarnixApp {
     this.updateFeed = updateFeedFor(this.edition, this.platform.os.platform(), this.config.gatewayBaseUrl, settings);
     const missing = editionSettingsUsed(this.edition).filter((key) => settings[key] === undefined);
     // Without an edition record the configuration check has said so already.
-    if (this.config.edition !== undefined && missing.length > 0) {
-      this.platform.console.log(`deployment configuration: edition ${this.edition} has no ${missing.join(', ')}; left empty`);
-    }
+    if (this.config.edition !== undefined && missing.length > 0) this.platform.console.log(`deployment configuration: edition ${this.edition} has no ${missing.join(', ')}; left empty`);
   }
 
   private chooseDisplayLanguage(): void {
@@ -383,23 +381,6 @@ export class TarnixApp {
     return store;
   }
 
-  private takeSingleInstanceLock(): void | 'stop' {
-    const { app } = this.platform.runtime;
-    let held: boolean;
-    try {
-      held = app.requestSingleInstanceLock();
-    } catch (error) {
-      // Running without the lock could open the same devices as another copy.
-      this.platform.console.error(`the single-instance lock could not be taken: ${error instanceof Error ? error.message : String(error)}; this start ends`);
-      app.exit(1);
-      return 'stop';
-    }
-    if (held) return undefined;
-    this.platform.console.log('another instance of the program is running; this start ends');
-    app.quit();
-    return 'stop';
-  }
-
   private registerGeneralSettingsChannel(): void {
     const store = this.settingsStore();
     this.platform.runtime.channels.on('changeGeneralSettings', (_sender, record) =>
@@ -456,12 +437,7 @@ export class TarnixApp {
         prepareUpdate: (window) => this.prepareSoftwareUpdate().initAutoUpdate(window, this.updateFeed?.fullUpdateUrl),
       });
     }
-    const firstCreation = this.shell.mainWindow === undefined;
     const created = this.mainWindow.createMainWindow();
-    if (firstCreation) {
-      const { runtime, fs, console: out } = this.platform;
-      void reportMissingIcon(fs, out, 'main window', mainWindowIconPath(runtime.env.codeDirectory()));
-    }
     // A main window made again (activate rule) takes over the download handling.
     const window = this.shell.mainWindow;
     if (window !== undefined) this.downloadHandling?.moveTo(window);

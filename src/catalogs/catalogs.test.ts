@@ -4,7 +4,7 @@ import labelPaths from '../../data/languageLabelPaths.json';
 import type { MessageValue } from '../shared/messages';
 import { displayLanguageCodes, formMessageCatalogs, storedCatalogs } from './catalogs';
 import type { EditionTexts } from './editionTexts';
-import { createMessages } from './messages';
+import { createMessages } from './catalogLookup';
 
 const edition: EditionTexts = { softwareName: 'PLAXEN-AI', chatName: 'Chat', companyName: 'Company', phoneNum: '400-000' };
 

@@ -6,7 +6,7 @@ import ko from '../../data/catalogs/ko.json';
 import zh from '../../data/catalogs/zh.json';
 import type { MessageValue } from '../shared/messages';
 import { editionTextFields, type EditionTexts } from './editionTexts';
-import type { MessageCatalog } from './messages';
+import type { MessageCatalog } from './catalogLookup';
 
 export const displayLanguageCodes = ['zh', 'en', 'ja', 'ko', 'es', 'fra'] as const;
 

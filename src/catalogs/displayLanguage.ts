@@ -3,7 +3,7 @@ import type { SettingsStore } from '../platform/settingsStore';
 import type { Messages } from '../shared/messages';
 import { formMessageCatalogs, isDisplayLanguageCode, type DisplayLanguageCode } from './catalogs';
 import type { EditionTexts } from './editionTexts';
-import { createMessages } from './messages';
+import { createMessages } from './catalogLookup';
 
 export const LANGUAGE_DISPLAY_KEY = 'languageDisplay';
 export const LANGUAGE_DISPLAY_INIT_VERSION_KEY = 'languageDisplayInitVersion';

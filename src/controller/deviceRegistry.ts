@@ -2,13 +2,10 @@ import type { MeetingMessage, NotSupportedDeviceInfo } from '../shared/deviceEve
 import { getDeviceName } from '../shared/deviceNames';
 import type { ConnectMode, DeviceType } from '../shared/deviceTypes';
 import type { Messages } from '../shared/messages';
-import type { ControllerParts } from './controllerParts';
-import type { MeetingRequest } from './collaborators';
 import { DeviceRecord, type DeviceListEntry, type UnsupportedDeviceRecord } from './deviceRecord';
-import type { SessionState } from './sessionState';
+import type { KeyClaim } from './keyClaim';
 
 const LOW_BATTERY = 20;
-const MAX_DPI = 65535;
 
 export interface DeviceRegistryEvents {
   devices(list: DeviceListEntry[]): void;
@@ -18,32 +15,37 @@ export interface DeviceRegistryEvents {
 }
 
 export interface DeviceRegistryDeps {
-  state: SessionState;
-  parts: ControllerParts;
+  /** Read for the work device, whose unplug ends the session. */
+  claim: KeyClaim;
   messages: Messages;
   stopAsr(): void;
-  background(work: Promise<unknown> | void): void;
   emit: DeviceRegistryEvents;
 }
 
 /** One record per connected device, kept current from the device's answers, and the device list of the pages. */
 export class DeviceRegistry {
-  devices: Map<number, DeviceRecord> | undefined = undefined;
-  otherDevices: NotSupportedDeviceInfo[] | undefined = undefined;
+  private registry: Map<number, DeviceRecord> | undefined = undefined;
+  /** The last list of connected unsupported devices. */
+  private otherDevices: NotSupportedDeviceInfo[] | undefined = undefined;
 
   constructor(private readonly deps: DeviceRegistryDeps) {}
 
+  /** The records by device number, in order of insertion; none before `reset`. */
+  get devices(): ReadonlyMap<number, DeviceRecord> | undefined {
+    return this.registry;
+  }
+
   reset(): void {
-    this.devices = new Map();
+    this.registry = new Map();
     this.otherDevices = [];
   }
 
   record(deviceNo: number): DeviceRecord | undefined {
-    return this.devices?.get(deviceNo);
+    return this.registry?.get(deviceNo);
   }
 
   onCallDeviceConnect(deviceNo: number, hidType: DeviceType, connectMode: ConnectMode): void {
-    const devices = this.devices;
+    const devices = this.registry;
     if (devices === undefined || devices.has(deviceNo)) return;
     const { messages } = this.deps;
     const info = getDeviceName(hidType, connectMode, messages);
@@ -51,8 +53,8 @@ export class DeviceRegistry {
   }
 
   onCallDeviceDisconnect(deviceNo: number): void {
-    if (deviceNo === this.deps.state.workDevice) this.deps.stopAsr();
-    this.devices?.delete(deviceNo);
+    if (deviceNo === this.deps.claim.workDevice) this.deps.stopAsr();
+    this.registry?.delete(deviceNo);
   }
 
   onCallDeviceState(deviceNo: number, firmwareVersion: string, dpi: number, battery: number): void {
@@ -106,7 +108,7 @@ export class DeviceRegistry {
   }
 
   deviceList(): DeviceListEntry[] {
-    const records: DeviceListEntry[] = [...(this.devices?.values() ?? [])];
+    const records: DeviceListEntry[] = [...(this.registry?.values() ?? [])];
     for (const { vid, pid, notSupportHidType, connectWay, describe } of this.otherDevices ?? []) {
       const entry: UnsupportedDeviceRecord = { type: 1, vid, pid, notSupportHidType, connectWay, describe };
       records.push(entry);
@@ -116,27 +118,6 @@ export class DeviceRegistry {
 
   onDeviceList(): void {
     this.deps.emit.devices(this.deviceList());
-  }
-
-  /** Only a whole DPI the device can hold goes on; anything else would be cut into two wrong bytes. */
-  setDPI(deviceNo: unknown, dpi: unknown): void {
-    if (typeof deviceNo !== 'number' || !Number.isInteger(dpi) || (dpi as number) < 1 || (dpi as number) > MAX_DPI) return;
-    this.deps.parts.deviceManager?.setDpi(deviceNo, dpi as number);
-  }
-
-  MeetingMsgProcess(value: unknown): void {
-    const manager = this.deps.parts.deviceManager;
-    if (manager === undefined || typeof value !== 'object' || value === null) return;
-    const request = value as MeetingRequest;
-    if (request.msgType === 1) {
-      manager.getHidDeviceList_meeting();
-      return;
-    }
-    if (request.msgType !== 2) return;
-    const data = request.data;
-    if (typeof data !== 'object' || data === null || typeof data.deviceNo !== 'number') return;
-    if (data.openHidDevice === true) this.deps.background(manager.openDeviceRecord_meeting(data.deviceNo));
-    else this.deps.background(manager.closeDeviceRecord_meeting(data.deviceNo));
   }
 
   private lowBatteryRule(record: DeviceRecord, battery: number): void {

@@ -1,8 +1,7 @@
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Messages } from '../shared/messages';
-import type { ControllerParts } from './controllerParts';
+import type { ControllerDeviceManager } from './collaborators';
 import type { DeviceRegistry } from './deviceRegistry';
-import type { SessionState } from './sessionState';
 
 const REQUEST_TIMEOUT_MS = 6000;
 const VERSION_PATH = '/dfs/hardware/judge/latest/version';
@@ -17,8 +16,10 @@ const STEP_ENDED = 9;
 const LOGGED_PERCENTS = new Set([25, 50, 75, 100]);
 
 export interface FirmwareUpdateDeps {
-  state: SessionState;
-  parts: ControllerParts;
+  /** Whether no voice session runs. */
+  voiceIdle(): boolean;
+  /** The device manager's update start; false where none can start. */
+  deviceManager: Pick<ControllerDeviceManager, 'startFwOta'>;
   registry: DeviceRegistry;
   messages: Messages;
   http: HttpClient;
@@ -45,11 +46,16 @@ function asRecord(value: unknown): JsonRecord | undefined {
  */
 export class FirmwareUpdate {
   /** -1: no update runs; 0 from the download on; then the last whole percent reported. */
-  frimwareUpdatePro = -1;
+  private marker = -1;
   /** The image the last version query offered, by device number: the only one that device may be sent. */
   private readonly offered = new Map<number, string>();
 
   constructor(private readonly deps: FirmwareUpdateDeps) {}
+
+  /** The one marker of a running update in the whole process. */
+  get frimwareUpdatePro(): number {
+    return this.marker;
+  }
 
   checkDeviceVersion(deviceNo: unknown): void {
     if (typeof deviceNo !== 'number') return;
@@ -66,11 +72,11 @@ export class FirmwareUpdate {
   }
 
   downloadFrimware(deviceNo: unknown, installName: unknown): void {
-    if (this.deps.state.asrMode !== 0) {
+    if (!this.deps.voiceIdle()) {
       this.fail('firmwareUpdating.voiceUnUse');
       return;
     }
-    if (this.frimwareUpdatePro !== -1) {
+    if (this.marker !== -1) {
       this.fail('firmwareUpdating.otherDevice');
       return;
     }
@@ -78,7 +84,7 @@ export class FirmwareUpdate {
       this.fail('firmwareUpdating.downloadErr');
       return;
     }
-    this.frimwareUpdatePro = 0;
+    this.marker = 0;
     this.get(`${DOWNLOAD_PATH}?fileName=${encodeURIComponent(installName)}`, MAX_IMAGE_BYTES)
       .then(
         (response) => this.onImage(deviceNo, response),
@@ -90,7 +96,7 @@ export class FirmwareUpdate {
       .catch((error: unknown) => {
         // Nothing started the update: the marker must not hold later requests off.
         this.deps.report('firmware image', error);
-        if (this.frimwareUpdatePro === 0) this.frimwareUpdatePro = -1;
+        if (this.marker === 0) this.marker = -1;
       });
   }
 
@@ -102,7 +108,7 @@ export class FirmwareUpdate {
       this.deps.log(text);
       this.deps.message(text, 0);
     } else if (step === STEP_ENDED) {
-      this.frimwareUpdatePro = -1;
+      this.marker = -1;
       this.deps.registry.record(deviceNo)?.setFWPro(-1);
     }
   }
@@ -111,8 +117,8 @@ export class FirmwareUpdate {
     // An empty image has no percent; a block asked for past the end counts as the whole image.
     if (!(bytesTotal > 0)) return;
     const percent = Math.floor((Math.min(bytesDone, bytesTotal) / bytesTotal) * 100);
-    if (percent === this.frimwareUpdatePro) return;
-    this.frimwareUpdatePro = percent;
+    if (percent === this.marker) return;
+    this.marker = percent;
     this.deps.emitProgress(deviceNo, percent);
     this.deps.registry.record(deviceNo)?.setFWPro(percent);
     if (LOGGED_PERCENTS.has(percent)) {
@@ -180,21 +186,21 @@ export class FirmwareUpdate {
       this.downloadFailed();
       return;
     }
-    if (this.deps.state.asrMode !== 0) {
-      this.frimwareUpdatePro = -1;
+    if (!this.deps.voiceIdle()) {
+      this.marker = -1;
       this.fail('firmwareUpdating.voiceUnUse');
       return;
     }
     this.deps.log(`${this.deps.messages.text('firmwareUpdating.fileSize')}${size}`);
-    const started = this.deps.parts.deviceManager?.startFwOta(deviceNo, 0, response.body, size, undefined, 0) ?? false;
+    const started = this.deps.deviceManager.startFwOta(deviceNo, 0, response.body, size, undefined, 0);
     if (!started) {
-      this.frimwareUpdatePro = -1;
+      this.marker = -1;
       this.fail('firmwareUpdating.firmwareUpdateErr');
     }
   }
 
   private downloadFailed(): void {
-    this.frimwareUpdatePro = -1;
+    this.marker = -1;
     this.fail('firmwareUpdating.downloadErr');
   }
 

@@ -1,22 +1,23 @@
+import type { SelectionCopyClient } from './collaborators';
+import type { KeyClaim } from './keyClaim';
 import { keyUpCodes, type AiToolType, type KeyFamily, type KeyRole } from './keyTables';
-import type { AsrMode, SessionState } from './sessionState';
+import type { SettingsSnapshot } from './settingsSnapshot';
+import type { AsrMode, VoiceSessions } from './voiceSessions';
 
 const DOUBLE_PRESS_MS = 300;
 const PRESS_TIMER_MS = 500;
 const RELEASE_DEBOUNCE_MS = 6;
 
-/** What the key machine drives: the sessions, the selection copy, the page events and the log. */
+/** What the key machine drives: the claim, the sessions, the selection copy, the page events and the log. */
 export interface KeyMachineHost {
-  readonly state: SessionState;
-  /** The settings snapshot of a claim; kind 0 for mice (`initParam`), 1 for keyboards (`initParam_keyboard`). */
-  takeSnapshot(keyCode: number, deviceType: number | undefined, kind: 0 | 1): void;
-  startAsr(mode: AsrMode): void;
-  stopAsr(): void;
-  showTypingWindow(): void;
+  readonly claim: KeyClaim;
+  /** Read for the hold or toggle mode, the work mode and the claiming key's tool; a tool key sets the tool. */
+  readonly snapshot: SettingsSnapshot;
+  /** `takeSnapshot` is `initParam` for kind 0 (mice) and `initParam_keyboard` for kind 1 (keyboards). */
+  readonly sessions: Pick<VoiceSessions, 'asrMode' | 'isIdle' | 'takeSnapshot' | 'startAsr' | 'stopAsr' | 'showTypingWindow'>;
+  readonly selectionCopy: SelectionCopyClient;
   /** Whether the focused control accepts text. */
   canType(): boolean;
-  toHC(): void;
-  toolOf(keyCode: number, deviceType: number | undefined): AiToolType | undefined;
   emitAIKeyEvent(value: 0 | 1): void;
   emitAIContent(text: string, tool: AiToolType | undefined, kind: 0 | 1): void;
   /** Writes the "keys are occupied" line to the log window. */
@@ -33,13 +34,13 @@ type PressHandler = () => void;
  * one press timer and one release debounce.
  */
 export class KeyStateMachine {
-  L_DOWN = false;
-  L_DOWNTIME = 0;
-  L_DOUBLE = false;
-  L_DOUBLEKEY = 0;
-  DOWN_ONE = false;
-  keyCodeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  stopTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private L_DOWN = false;
+  private L_DOWNTIME = 0;
+  private L_DOUBLE = false;
+  private L_DOUBLEKEY = 0;
+  private DOWN_ONE = false;
+  private keyCodeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private stopTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(
     private readonly host: KeyMachineHost,
@@ -51,11 +52,10 @@ export class KeyStateMachine {
     if (this.L_DOWN) return;
     this.L_DOWN = true;
     this.DOWN_ONE = true;
-    const { state } = this.host;
-    if (state.workDevice === undefined) {
-      state.workDevice = deviceNo;
-      state.keySet = keyCode;
-      this.host.takeSnapshot(keyCode, deviceType, family === 'keyboard' ? 1 : 0);
+    const { claim } = this.host;
+    if (claim.isFree()) {
+      claim.claim(deviceNo, keyCode);
+      this.host.sessions.takeSnapshot(keyCode, deviceType, family === 'keyboard' ? 1 : 0);
       this.startAtClaim(role);
     } else if (family === 'keyboard' && role === 'ai') {
       this.host.logOccupied();
@@ -67,8 +67,8 @@ export class KeyStateMachine {
 
   keyUp(family: KeyFamily, role: KeyRole, deviceNo: number, keyCode: number): void {
     this.L_DOWN = false;
-    const { state } = this.host;
-    if (deviceNo !== state.workDevice || keyCode !== keyUpCodes.get(state.keySet)) return;
+    const { claim } = this.host;
+    if (deviceNo !== claim.workDevice || keyCode !== keyUpCodes.get(claim.keySet)) return;
     this.DOWN_ONE = false;
     const rule = (): void => this.stopRule(role);
     if (family !== 'keyboard') {
@@ -88,14 +88,11 @@ export class KeyStateMachine {
   toolKey(keyCode: number, deviceType: number): void {
     this.L_DOWN = true;
     this.DOWN_ONE = true;
-    const { state } = this.host;
-    if (state.workDevice !== undefined) {
+    if (!this.host.claim.isFree()) {
       this.host.logOccupied();
       return;
     }
-    state.aiMode = this.host.toolOf(keyCode, deviceType);
-    state.deviceType = 1;
-    this.host.emitAIContent('', state.aiMode, 1);
+    this.host.emitAIContent('', this.host.snapshot.takeTool(keyCode, deviceType), 1);
   }
 
   /** The release code of a tool or not-developed key. */
@@ -136,7 +133,7 @@ export class KeyStateMachine {
 
   private startAtClaim(role: KeyRole): void {
     if (role === 'voice') {
-      if (this.host.state.isHoldMode()) this.voiceStart();
+      if (this.host.snapshot.isHoldMode()) this.voiceStart();
     } else if (role === 'translate') {
       this.sessionStart(3);
     } else {
@@ -145,36 +142,35 @@ export class KeyStateMachine {
   }
 
   private stopRule(role: KeyRole): void {
-    const { state } = this.host;
+    const { snapshot, sessions } = this.host;
     if (role === 'voice') {
-      if (state.isHoldMode() && (state.asrMode === 1 || state.asrMode === 2)) this.host.stopAsr();
+      if (snapshot.isHoldMode() && (sessions.asrMode === 1 || sessions.asrMode === 2)) sessions.stopAsr();
     } else if (role === 'translate') {
-      if (state.asrMode === 3) this.host.stopAsr();
-    } else if (state.asrMode === 4) {
-      this.host.stopAsr();
+      if (sessions.asrMode === 3) sessions.stopAsr();
+    } else if (sessions.asrMode === 4) {
+      sessions.stopAsr();
     }
   }
 
   private voiceStart(): void {
-    const { state } = this.host;
     // An unplug or a pad-key switch may have stopped everything and freed the claim since the press.
-    if (state.workDevice === undefined) return;
-    this.sessionStart(state.workMode === 1 || this.host.canType() ? 1 : 2);
+    if (this.host.claim.isFree()) return;
+    this.sessionStart(this.host.snapshot.workMode === 1 || this.host.canType() ? 1 : 2);
   }
 
   private sessionStart(mode: AsrMode): void {
-    this.host.startAsr(mode);
-    this.host.showTypingWindow();
+    this.host.sessions.startAsr(mode);
+    this.host.sessions.showTypingWindow();
   }
 
   /** Toggle mode: start when idle, stop when busy. */
   private toggle(): void {
-    if (this.host.state.isIdle()) this.voiceStart();
-    else this.host.stopAsr();
+    if (this.host.sessions.isIdle()) this.voiceStart();
+    else this.host.sessions.stopAsr();
   }
 
   private releaseWhenIdle(): void {
-    if (this.host.state.isIdle()) this.host.state.releaseKey();
+    if (this.host.sessions.isIdle()) this.host.claim.releaseKey();
   }
 
   private pressHandlerOf(family: KeyFamily, role: KeyRole): PressHandler {
@@ -193,42 +189,42 @@ export class KeyStateMachine {
   }
 
   readonly onDefaultPress_L = (): void => {
-    const hold = this.host.state.isHoldMode();
+    const hold = this.host.snapshot.isHoldMode();
     if (this.L_DOWN) {
       if (!hold) this.releaseWhenIdle();
       return;
     }
-    if (this.L_DOUBLE && this.host.state.isIdle()) {
-      this.host.state.releaseKey();
+    if (this.L_DOUBLE && this.host.sessions.isIdle()) {
+      this.host.claim.releaseKey();
       return;
     }
     if (!hold) this.toggle();
   };
 
   readonly onKeyboardPress_L = (): void => {
-    const { state } = this.host;
-    const hold = state.isHoldMode();
+    const { claim, sessions } = this.host;
+    const hold = this.host.snapshot.isHoldMode();
     if (this.L_DOWN) {
       if (hold) return;
-      if (state.isIdle()) {
-        state.releaseKey();
+      if (sessions.isIdle()) {
+        claim.releaseKey();
         return;
       }
     }
-    if (this.L_DOUBLE && state.isIdle()) {
-      state.releaseKey();
+    if (this.L_DOUBLE && sessions.isIdle()) {
+      claim.releaseKey();
       return;
     }
     if (!hold) this.toggle();
   };
 
   readonly onVT6Press_L = (): void => {
-    const { state } = this.host;
-    const hold = state.isHoldMode();
+    const { claim, sessions } = this.host;
+    const hold = this.host.snapshot.isHoldMode();
     if (this.L_DOWN) {
       if (hold) return;
-      if (state.isIdle()) {
-        state.releaseKey();
+      if (sessions.isIdle()) {
+        claim.releaseKey();
         return;
       }
     }
@@ -236,12 +232,12 @@ export class KeyStateMachine {
       this.releaseWhenIdle();
       return;
     }
-    if (hold) this.host.toHC();
+    if (hold) this.host.selectionCopy.toHC();
     else this.toggle();
   };
 
   readonly onVT6Press_AI = (): void => {
-    const hold = this.host.state.isHoldMode();
+    const hold = this.host.snapshot.isHoldMode();
     if (this.L_DOWN) {
       if (!hold) this.releaseWhenIdle();
       return;
@@ -251,19 +247,19 @@ export class KeyStateMachine {
       this.releaseWhenIdle();
       return;
     }
-    if (hold) this.host.toHC();
+    if (hold) this.host.selectionCopy.toHC();
     else this.toggle();
   };
 
   readonly onDefaultPress_R = (): void => {
     if (this.L_DOWN || this.L_DOUBLE) return;
-    this.host.toHC();
+    this.host.selectionCopy.toHC();
   };
 
   readonly onKeyboardPress_R = (): void => {
-    if (this.L_DOWN && this.host.state.asrMode === 3) return;
+    if (this.L_DOWN && this.host.sessions.asrMode === 3) return;
     if (this.L_DOUBLE) return;
-    this.host.toHC();
+    this.host.selectionCopy.toHC();
   };
 
   readonly onDefaultPress_AI = (): void => {
@@ -272,9 +268,9 @@ export class KeyStateMachine {
   };
 
   readonly onKeyboardPress_AI = (): void => {
-    const { state } = this.host;
-    if (this.L_DOWN && state.asrMode === 4) return;
+    const { snapshot } = this.host;
+    if (this.L_DOWN && this.host.sessions.asrMode === 4) return;
     if (this.L_DOUBLE) return;
-    this.host.emitAIContent('', state.aiMode, state.deviceType);
+    this.host.emitAIContent('', snapshot.aiMode, snapshot.deviceType);
   };
 }

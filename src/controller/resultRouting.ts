@@ -1,16 +1,20 @@
 import type { JsonValue } from '../platform/json';
 import type { Messages } from '../shared/messages';
 import type { SignObject, TranslateEngineSetting } from '../speech';
-import type { ControllerParts } from './controllerParts';
-import type { AiToolType } from './keyTables';
-import type { SessionState } from './sessionState';
 import { kindOfValue } from '../shared/valueKind';
+import type { ControllerClients } from './controllerClients';
+import type { AiToolType } from './keyTables';
+import type { SettingsSnapshot } from './settingsSnapshot';
+import type { SigningObject } from './signingObject';
 import { typableText } from './typableText';
 import type { TypingQueue } from './typingQueue';
+import type { VoiceSessions } from './voiceSessions';
 
 export interface ResultRoutingDeps {
-  state: SessionState;
-  parts: ControllerParts;
+  clients: Pick<ControllerClients, 'typingWindow' | 'translation'>;
+  sessions: Pick<VoiceSessions, 'asrMode' | 'inControlMode' | 'takeAiSession'>;
+  snapshot: SettingsSnapshot;
+  signing: SigningObject;
   queue: TypingQueue;
   messages: Messages;
   log(text: string): void;
@@ -27,13 +31,13 @@ export class ResultRouting {
   constructor(private readonly deps: ResultRoutingDeps) {}
 
   onCallResult_Typing(text: unknown, mode: number | null): void {
-    const { state, queue } = this.deps;
+    const { snapshot, queue } = this.deps;
     if (typeof text !== 'string') {
       this.deps.report(`a recognition result that is not a text was not typed (${kindOfValue(text)})`);
       return;
     }
     const typable = this.typable(text, 'recognition result');
-    const typed = state.removePun === 1 ? this.deps.removePun(typable) : typable;
+    const typed = snapshot.removePun === 1 ? this.deps.removePun(typable) : typable;
     this.deps.log(this.text('tarnixController.result') + typed);
     if (mode === 2) queue.typeWhole(typed);
     else if (mode === 4) queue.paste(typed);
@@ -41,31 +45,28 @@ export class ResultRouting {
   }
 
   onCallResult_last(): void {
-    const { state } = this.deps;
-    this.deps.queue.enterAfterSession(() => state.autoReturn === 1);
+    const { snapshot } = this.deps;
+    this.deps.queue.enterAfterSession(() => snapshot.autoReturn === 1);
   }
 
   /** `toSendCorrect`. */
   onCallShowCorrect(text: string): void {
-    const { state, parts } = this.deps;
-    if (state.isControll === 1) parts.typingWindow?.addIntelligenceResult?.(text);
-    else if (state.showMode !== 2 && state.asrMode !== 0) parts.typingWindow?.addCorrectContent(text);
+    const { sessions, snapshot, clients } = this.deps;
+    if (sessions.inControlMode()) clients.typingWindow.addIntelligenceResult?.(text);
+    else if (snapshot.showMode !== 2 && sessions.asrMode !== 0) clients.typingWindow.addCorrectContent(text);
   }
 
   /** An AI session's whole text, for the key that started that session. */
   onCallAIResult(text: string, session: number): void {
-    const { state } = this.deps;
-    const started = state.aiSessions.get(session) ?? state;
-    state.aiSessions.delete(session);
+    const started = this.deps.sessions.takeAiSession(session) ?? this.deps.snapshot.tool;
     this.deps.emitAIContent(text, started.aiMode, started.deviceType);
     this.deps.log(this.text('tarnixController.aiKeyResult') + text);
   }
 
   onCallResult_toTtanslate(text: string, engine: TranslateEngineSetting, from: string | null, to: string | null): void {
-    const { state, parts } = this.deps;
-    const sign = this.deps.getTarnixSign2(state.signObj);
+    const sign = this.deps.getTarnixSign2(this.deps.signing.signObj);
     if (sign === undefined) return;
-    parts.mTranslateTool?.toTranslate(text, engine, from, to, sign);
+    this.deps.clients.translation.toTranslate(text, engine, from, to, sign);
   }
 
   onCallTransResult(answer: JsonValue | undefined, kind: 0 | 1): void {
@@ -91,7 +92,7 @@ export class ResultRouting {
   onCallAiuiResult(text: string, isEnd: boolean): void {
     if (isEnd) return;
     this.deps.log(`AIUI result ${text}`);
-    this.deps.parts.typingWindow?.addIntelligenceResult?.(text);
+    this.deps.clients.typingWindow.addIntelligenceResult?.(text);
   }
 
   onCallAsrEngineMessage(text: string): void {

@@ -10,11 +10,10 @@ import type { DeviceEventBus } from '../shared/deviceEventBus';
 import type { DeviceEventListener, DeviceEventName, MeetingMessage } from '../shared/deviceEvents';
 import type { DeviceType } from '../shared/deviceTypes';
 import type { Messages } from '../shared/messages';
-import { isSignObject, type AppUtils, type HCEvents, type RecognitionEvents, type TranslateEvents } from '../speech';
+import type { AppUtils } from '../speech';
 import type {
   BorrowedProgramCatalog,
   ControlModeClient,
-  ControlModeEvents,
   ControllerAIToolBar,
   ControllerDeviceManager,
   ControllerLogWindow,
@@ -23,16 +22,17 @@ import type {
   SelectionCopyClient,
   TranslationClient,
 } from './collaborators';
-import type { ControllerParts } from './controllerParts';
+import { buildClients, type ClientFactories, type ControllerClients } from './controllerClients';
+import { ControllerRun } from './controllerRun';
 import type { DeviceListEntry, DeviceRecord } from './deviceRecord';
 import { DeviceRegistry } from './deviceRegistry';
 import { FirmwareUpdate } from './firmwareUpdate';
-import { KeyStateMachine } from './keyStateMachine';
+import { KeyClaim } from './keyClaim';
 import { matchAIType, readKey, type AiToolType } from './keyTables';
-import { ResultRouting } from './resultRouting';
-import { SessionState } from './sessionState';
+import { SettingsSnapshot } from './settingsSnapshot';
+import { SigningObject } from './signingObject';
 import { TypingQueue } from './typingQueue';
-import { VoiceSessions } from './voiceSessions';
+import type { VoiceSessions } from './voiceSessions';
 
 const DEVICE_LIST_PUSH_MS = 2000;
 const SCREENSHOT_SHORTCUT = 'CommandOrControl+Option+X';
@@ -53,7 +53,7 @@ export interface VoiceControllerEvents {
   onCallFwProgressShow: [deviceNo: number, percent: number];
 }
 
-export interface VoiceControllerDeps {
+export interface VoiceControllerDeps extends ClientFactories {
   bus: DeviceEventBus;
   messages: Messages;
   /** The build's edition number, which picks a few key tables. */
@@ -70,17 +70,6 @@ export interface VoiceControllerDeps {
   http: HttpClient;
   /** https origin of the firmware service. */
   firmwareServiceUrl: string | undefined;
-  /** Borrowed: started by init, stopped by destroy. */
-  deviceManager: ControllerDeviceManager;
-  /** Borrowed on Windows only: its scanner stops with the controller. */
-  programCatalog?: BorrowedProgramCatalog;
-  createTypingWindow(): ControllerTypingWindow;
-  createLogWindow(): ControllerLogWindow;
-  createAIToolBar(): ControllerAIToolBar;
-  createControlModeClient(): ControlModeClient;
-  createRecognitionTool(): RecognitionClient;
-  createTranslateTool(): TranslationClient;
-  createHCTool(): SelectionCopyClient;
   now?: () => number;
 }
 
@@ -89,79 +78,34 @@ export interface VoiceControllerDeps {
  * the pages, and the connected devices are listed. Nothing it does throws back into a device
  * callback, a timer or a page handler.
  */
-export class VoiceController extends EventEmitter<VoiceControllerEvents> implements ControllerParts {
-  deviceManager: ControllerDeviceManager | undefined = undefined;
-  dataNlpScene_win: BorrowedProgramCatalog | undefined = undefined;
-  mTranslateTool: TranslationClient | undefined = undefined;
-  mHCTool: SelectionCopyClient | undefined = undefined;
-  iflyIatEngine_aiui: ControlModeClient | undefined = undefined;
-  timer: ReturnType<typeof setInterval> | undefined = undefined;
-  recognitionTool: RecognitionClient | undefined = undefined;
-  typingWindow: ControllerTypingWindow | undefined = undefined;
-  logWindow: ControllerLogWindow | undefined = undefined;
-  AIToolWindow: ControllerAIToolBar | undefined = undefined;
-
-  readonly state = new SessionState();
-  readonly keys: KeyStateMachine;
-  readonly sessions: VoiceSessions;
+export class VoiceController extends EventEmitter<VoiceControllerEvents> {
+  /** The key claim: taken and freed by the run's parts, read by the registry for an unplug of the work device. */
+  readonly claim = new KeyClaim();
+  readonly snapshot: SettingsSnapshot;
+  readonly signing = new SigningObject();
   readonly registry: DeviceRegistry;
-  readonly results: ResultRouting;
   readonly firmware: FirmwareUpdate;
   private readonly queue: TypingQueue;
+  /** From `init` to `destroy`: the clients and the parts that use them. */
+  private run: ControllerRun | undefined = undefined;
+  private timer: ReturnType<typeof setInterval> | undefined = undefined;
   private busSubscriptions: Array<() => void> = [];
-  private recognitionUnsubscribes: Array<() => void> = [];
-  private controlModeListener: ((...args: ControlModeEvents['onCallAiuiResult']) => void) | undefined;
-  private translateListener: ((...args: TranslateEvents['onCallTransResult']) => void) | undefined;
-  private hcListener: ((...args: HCEvents['onCallHCContent']) => void) | undefined;
   private signChannelRegistered = false;
   private destroyed = false;
 
   constructor(private readonly deps: VoiceControllerDeps) {
     super();
-    const now = deps.now ?? Date.now;
-    const guard = (action: () => void): void => this.guard(action);
-    const background = (work: Promise<unknown> | void): void => this.background(work);
-    const toolOf = (keyCode: number, deviceType: number | undefined): AiToolType | undefined =>
-      matchAIType(keyCode, deviceType, deps.edition);
     this.queue = new TypingQueue({
       typing: deps.typing,
       clipboard: deps.clipboard,
-      now,
+      now: deps.now ?? Date.now,
       onError: (error) => this.report('typing', error),
     });
-    this.sessions = new VoiceSessions({
-      state: this.state,
-      parts: this,
-      store: deps.store,
-      computeVad: (bytes, length) => deps.utils.computeVad(bytes, length),
-      toolOf,
-      logLowVolume: () => this.onCallLogs(deps.messages.text('tarnixController.lowVolume')),
-      background,
-      guard,
-    });
-    this.keys = new KeyStateMachine(
-      {
-        state: this.state,
-        takeSnapshot: (keyCode, deviceType, kind) => this.sessions.takeSnapshot(keyCode, deviceType, kind),
-        startAsr: (mode) => this.sessions.startAsr(mode),
-        stopAsr: () => this.stopAsr(),
-        showTypingWindow: () => this.sessions.showTypingWindow(),
-        canType: () => this.canType(),
-        toHC: () => this.toHC(),
-        toolOf,
-        emitAIKeyEvent: (value) => this.emit('onCallAIKeyEvent', value),
-        emitAIContent: (text, tool, kind) => this.emit('onCallAIContent', text, tool, kind),
-        logOccupied: () => this.onCallLogs(deps.messages.text('tarnixController.occupancyWork')),
-        guard,
-      },
-      now,
-    );
+    this.snapshot = new SettingsSnapshot({ store: deps.store, toolOf: (keyCode, deviceType) => matchAIType(keyCode, deviceType, deps.edition) });
     this.registry = new DeviceRegistry({
-      state: this.state,
-      parts: this,
+      claim: this.claim,
       messages: deps.messages,
       stopAsr: () => this.stopAsr(),
-      background,
       emit: {
         devices: (list) => this.emit('onCallDevices', list),
         lowElectric: () => this.emit('onCallLowElectric'),
@@ -169,21 +113,10 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
         meetingMsg: (message) => this.emit('onCallMeetingMsg', message),
       },
     });
-    this.results = new ResultRouting({
-      state: this.state,
-      parts: this,
-      queue: this.queue,
-      messages: deps.messages,
-      log: (text) => this.onCallLogs(text),
-      removePun: (text) => deps.utils.removePun(text),
-      getTarnixSign2: (signObj) => deps.utils.getTarnixSign2(signObj),
-      emitAIContent: (text, tool, kind) => this.emit('onCallAIContent', text, tool, kind),
-      emitHCContent: (text) => this.emit('onCallHCContent', text),
-      report: (text) => deps.console.error(`voice controller: ${text}`),
-    });
     this.firmware = new FirmwareUpdate({
-      state: this.state,
-      parts: this,
+      voiceIdle: () => this.run?.sessions.isIdle() ?? true,
+      // Outside the run (before init, after destroy) no device manager takes an image.
+      deviceManager: { startFwOta: (...args) => this.run?.clients.deviceManager.startFwOta(...args) ?? false },
       registry: this.registry,
       messages: deps.messages,
       http: deps.http,
@@ -201,26 +134,59 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
     return this.firmware.frimwareUpdatePro;
   }
 
-  get devices(): Map<number, DeviceRecord> | undefined {
+  get devices(): ReadonlyMap<number, DeviceRecord> | undefined {
     return this.registry.devices;
+  }
+
+  /** The sessions of the run; none before `init` and after `destroy`. */
+  get sessions(): VoiceSessions | undefined {
+    return this.run?.sessions;
+  }
+
+  get deviceManager(): ControllerDeviceManager | undefined {
+    return this.run?.clients.deviceManager;
+  }
+
+  get dataNlpScene_win(): BorrowedProgramCatalog | undefined {
+    return this.run?.clients.programCatalog;
+  }
+
+  get mTranslateTool(): TranslationClient | undefined {
+    return this.run?.clients.translation;
+  }
+
+  get mHCTool(): SelectionCopyClient | undefined {
+    return this.run?.clients.selectionCopy;
+  }
+
+  get iflyIatEngine_aiui(): ControlModeClient | undefined {
+    return this.run?.clients.controlMode;
+  }
+
+  get recognitionTool(): RecognitionClient | undefined {
+    return this.run?.clients.recognition;
+  }
+
+  get typingWindow(): ControllerTypingWindow | undefined {
+    return this.run?.clients.typingWindow;
+  }
+
+  get logWindow(): ControllerLogWindow | undefined {
+    return this.run?.clients.logWindow;
+  }
+
+  get AIToolWindow(): ControllerAIToolBar | undefined {
+    return this.run?.clients.aiToolBar;
   }
 
   init(): void {
     // The shell's delayed init may fire after a way out has already destroyed the controller.
     if (this.destroyed) return;
     this.guard(() => this.subscribeBus());
-    this.guard(() => {
-      this.typingWindow = this.deps.createTypingWindow();
-      this.logWindow = this.deps.createLogWindow();
-      this.AIToolWindow = this.deps.createAIToolBar();
-    });
     this.registry.reset();
     this.guard(() => {
-      this.deviceManager = this.deps.deviceManager;
-      this.deviceManager.start();
+      this.run = this.startRun(buildClients(this.deps, (end) => this.guard(end)));
     });
-    this.dataNlpScene_win = this.deps.programCatalog;
-    this.guard(() => this.createClients());
     this.guard(() => {
       this.deps.shortcuts.register(SCREENSHOT_SHORTCUT, () => this.guard(() => this.emit('openScreenshot')));
     });
@@ -233,33 +199,15 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
     this.destroyed = true;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    this.keys.clearTimers();
-    this.sessions.clearTimers();
+    const run = this.run;
+    this.run = undefined;
+    run?.keys.clearTimers();
+    run?.sessions.clearTimers();
     this.guard(() => this.deps.shortcuts.unregisterAll());
     for (const unsubscribe of this.busSubscriptions) unsubscribe();
     this.busSubscriptions = [];
-    this.release('deviceManager', (manager) => manager.stop());
-    this.release('dataNlpScene_win', (catalog) => catalog.closeThread());
-    this.release('typingWindow', (window) => window.destroy());
-    this.release('logWindow', (window) => window.destroy());
-    this.release('AIToolWindow', (window) => window.destroy());
-    this.release('recognitionTool', (tool) => {
-      for (const unsubscribe of this.recognitionUnsubscribes) unsubscribe();
-      this.recognitionUnsubscribes = [];
-      tool.destroy();
-    });
-    this.release('iflyIatEngine_aiui', (client) => {
-      if (this.controlModeListener !== undefined) client.off('onCallAiuiResult', this.controlModeListener);
-      this.controlModeListener = undefined;
-      client.destroy();
-    });
+    run?.release();
     this.queue.close();
-    this.guard(() => {
-      if (this.translateListener !== undefined) this.mTranslateTool?.off('onCallTransResult', this.translateListener);
-      this.translateListener = undefined;
-      if (this.hcListener !== undefined) this.mHCTool?.off('onCallHCContent', this.hcListener);
-      this.hcListener = undefined;
-    });
   }
 
   /** Sends the device list to the main page. */
@@ -268,11 +216,11 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
   }
 
   setDPI(deviceNo: unknown, dpi: unknown): void {
-    this.guard(() => this.registry.setDPI(deviceNo, dpi));
+    this.guard(() => this.run?.requests.setDPI(deviceNo, dpi));
   }
 
   MeetingMsgProcess(request: unknown): void {
-    this.guard(() => this.registry.MeetingMsgProcess(request));
+    this.guard(() => this.run?.requests.MeetingMsgProcess(request));
   }
 
   /** Asks the firmware service for the device's newest firmware; the answer comes as `onCallCheckVersion`. */
@@ -285,16 +233,16 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
   }
 
   stopAsr(): void {
-    this.sessions.stopAsr();
+    this.run?.sessions.stopAsr();
   }
 
   toHC(): void {
-    this.mHCTool?.toHC();
+    this.run?.clients.selectionCopy.toHC();
   }
 
   /** A text for the log window; dropped while there is none. */
   onCallLogs(text: string): void {
-    this.guard(() => this.logWindow?.receiverLogs(text));
+    this.guard(() => this.run?.clients.logWindow.receiverLogs(text));
   }
 
   onCallMessage(text: string, kind: 0 | 1): void {
@@ -305,18 +253,19 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
   onCallDeviceKey(deviceNo: number, hidType: DeviceType, keyCode: number): void {
     const { action, log } = readKey(hidType, keyCode, this.deps.edition);
     if (log !== undefined) this.onCallLogs(log);
+    const keys = this.run?.keys;
     switch (action.kind) {
       case 'down':
-        this.keys.keyDown(action.family, action.role, deviceNo, action.keyCode, action.deviceType);
+        keys?.keyDown(action.family, action.role, deviceNo, action.keyCode, action.deviceType);
         return;
       case 'up':
-        this.keys.keyUp(action.family, action.role, deviceNo, action.keyCode);
+        keys?.keyUp(action.family, action.role, deviceNo, action.keyCode);
         return;
       case 'tool':
-        this.keys.toolKey(action.keyCode, action.deviceType);
+        keys?.toolKey(action.keyCode, action.deviceType);
         return;
       case 'release':
-        this.keys.release();
+        keys?.release();
         return;
       case 'screenshot':
         this.emit('openScreenshot');
@@ -335,19 +284,41 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
     }
   }
 
+  private startRun(clients: ControllerClients): ControllerRun {
+    const { deps } = this;
+    return new ControllerRun({
+      clients,
+      claim: this.claim,
+      snapshot: this.snapshot,
+      signing: this.signing,
+      queue: this.queue,
+      messages: deps.messages,
+      utils: deps.utils,
+      now: deps.now ?? Date.now,
+      canType: () => this.canType(),
+      log: (text) => this.onCallLogs(text),
+      emitAIKeyEvent: (value) => this.emit('onCallAIKeyEvent', value),
+      emitAIContent: (text, tool, kind) => this.emit('onCallAIContent', text, tool, kind),
+      emitHCContent: (text) => this.emit('onCallHCContent', text),
+      report: (text) => deps.console.error(`voice controller: ${text}`),
+      guard: (action) => this.guard(action),
+      background: (work) => this.background(work),
+    });
+  }
+
   private subscribeBus(): void {
-    const { registry, sessions } = this;
+    const { registry, firmware } = this;
     this.subscribe('onCallDeviceConnect', (no, type, mode) => registry.onCallDeviceConnect(no, type, mode));
     this.subscribe('onCallDeviceDisconnect', (no) => registry.onCallDeviceDisconnect(no));
     this.subscribe('onCallDeviceState', (no, version, dpi, battery) => registry.onCallDeviceState(no, version, dpi, battery));
     this.subscribe('onCallDongleState', (no, version) => registry.onCallDongleState(no, version));
     this.subscribe('onCallDeviceDpi', (no, dpi) => registry.onCallDeviceDPI(no, dpi));
     this.subscribe('onCallDeviceElectric', (no, battery) => registry.onCallDeviceElectric(no, battery));
-    this.subscribe('onCallFwUpdateStep', (no, _channel, step) => this.firmware.onCallFwUpdateStep(no, step));
-    this.subscribe('onCallFwProgress', (no, done, total) => this.firmware.onCallFwProgress(no, done, total));
+    this.subscribe('onCallFwUpdateStep', (no, _channel, step) => firmware.onCallFwUpdateStep(no, step));
+    this.subscribe('onCallFwProgress', (no, done, total) => firmware.onCallFwProgress(no, done, total));
     this.subscribe('onCallNotSupportDevice', (list) => registry.onCallNotSupportDevice(list));
     this.subscribe('onCallDeviceKey', (no, type, code) => this.onCallDeviceKey(no, type, code));
-    this.subscribe('onCallAudioData', (deviceNo, buffer, length) => sessions.onCallAudioData(deviceNo, buffer, length));
+    this.subscribe('onCallAudioData', (deviceNo, buffer, length) => this.run?.sessions.onCallAudioData(deviceNo, buffer, length));
     this.subscribe('onCallPadKeyFunc', (no, _type, mode) => registry.onCallPadKeyFunc(no, mode));
     this.subscribe('onCallDeviceLog', (_time, text) => this.onCallLogs(text));
     this.subscribe('onCallMeetingMsg', (message) => registry.onCallMeetingMsg(message));
@@ -360,46 +331,11 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
     this.busSubscriptions.push(() => bus.unsubscribe(event, guarded));
   }
 
-  private createClients(): void {
-    const { results } = this;
-    const control = this.deps.createControlModeClient();
-    this.controlModeListener = (text, isEnd) => this.guard(() => results.onCallAiuiResult(text, isEnd));
-    control.on('onCallAiuiResult', this.controlModeListener);
-    this.iflyIatEngine_aiui = control;
-
-    const recognition = this.deps.createRecognitionTool();
-    const listen = <E extends keyof RecognitionEvents & string>(
-      event: E,
-      listener: (...args: RecognitionEvents[E]) => void,
-    ): void => {
-      const guarded = (...args: RecognitionEvents[E]): void => this.guard(() => listener(...args));
-      recognition.on(event, guarded);
-      this.recognitionUnsubscribes.push(() => recognition.off(event, guarded));
-    };
-    listen('onCallAsrEngineMessage', (text) => results.onCallAsrEngineMessage(text));
-    listen('onCallShowCorrect', (text) => results.onCallShowCorrect(text));
-    listen('onCallResult_Typing', (text, _extra, mode) => results.onCallResult_Typing(text, mode));
-    listen('onCallResult_last', () => results.onCallResult_last());
-    listen('onCallAIResult', (text, session) => results.onCallAIResult(text, session));
-    listen('onCallResult_toTtanslate', (text, engine, from, to) => results.onCallResult_toTtanslate(text, engine, from, to));
-    this.recognitionTool = recognition;
-
-    const translate = this.deps.createTranslateTool();
-    this.translateListener = (text, kind) => this.guard(() => results.onCallTransResult(text, kind));
-    translate.on('onCallTransResult', this.translateListener);
-    this.mTranslateTool = translate;
-
-    const hc = this.deps.createHCTool();
-    this.hcListener = (text) => this.guard(() => results.onCallHCContent(text));
-    hc.on('onCallHCContent', this.hcListener);
-    this.mHCTool = hc;
-  }
-
   private registerSignChannel(): void {
     if (this.signChannelRegistered) return;
     this.signChannelRegistered = true;
     this.deps.channels.on('updateTarnixSignObj', (_sender, signObj) => {
-      this.state.signObj = isSignObject(signObj) ? signObj : undefined;
+      this.signing.replace(signObj);
     });
   }
 
@@ -410,13 +346,6 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> impleme
       this.report('canType', error);
       return false;
     }
-  }
-
-  private release<K extends keyof ControllerParts>(field: K, end: (part: NonNullable<ControllerParts[K]>) => void): void {
-    const part = this[field];
-    if (part === undefined) return;
-    this[field] = undefined;
-    this.guard(() => end(part as NonNullable<ControllerParts[K]>));
   }
 
   private guard(action: () => void): void {

@@ -1,95 +1,114 @@
-import type { SettingsStore } from '../platform/settingsStore';
-import { settingOrDefault } from '../shared/settingsKeys';
-import type { ControllerParts } from './controllerParts';
-import type { AiToolType } from './keyTables';
-import type { AsrMode, SessionState } from './sessionState';
+import type { ControllerClients } from './controllerClients';
+import type { KeyClaim } from './keyClaim';
+import type { ClaimTool, SettingsSnapshot } from './settingsSnapshot';
+import type { SigningObject } from './signingObject';
 
 const VOLUME_WINDOW = 20;
 const LOW_VOLUME_MEAN = 10;
 const LOW_VOLUME_HOLD_OFF_MS = 10000;
+const AI_SESSIONS_KEPT = 8;
+
+/** Running session: 0 none, 1 voice typing, 2 control mode, 3 voice translation, 4 AI voice. */
+export type AsrMode = 0 | 1 | 2 | 3 | 4;
 
 export interface VoiceSessionsDeps {
-  state: SessionState;
-  parts: ControllerParts;
-  /** `controllerStore`, read at every claim. */
-  store: SettingsStore;
+  clients: Pick<ControllerClients, 'deviceManager' | 'recognition' | 'controlMode' | 'typingWindow'>;
+  claim: KeyClaim;
+  snapshot: SettingsSnapshot;
+  signing: SigningObject;
   computeVad(bytes: Uint8Array, length: number): number;
-  toolOf(keyCode: number, deviceType: number | undefined): AiToolType | undefined;
   /** Writes the low-volume line to the log window. */
   logLowVolume(): void;
   /** Watches a handshake nobody waits for, so that its failure is reported, not lost. */
   background(work: Promise<unknown> | void): void;
-  guard(action: () => void): void;
 }
 
-/** The settings snapshot, the start and stop of the four sessions, and the fan-out of device audio. */
+/** The start and stop of the four sessions, the session mode, and the fan-out of device audio. */
 export class VoiceSessions {
-  volumes: number[] = [];
-  vadMessage = false;
-  vadTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private mode: AsrMode = 0;
+  /** 1 from the start of a control-mode session until the next claim. */
+  private isControll: 0 | 1 = 0;
+  /** Tool and device kind of the latest AI sessions by recognition session number: a late result keeps its own key's tool. */
+  private readonly aiSessions = new Map<number, ClaimTool>();
+  /** The last volume levels, at most 20. */
+  private levels: number[] = [];
+  private vadMessage = false;
+  private vadTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly deps: VoiceSessionsDeps) {}
 
+  get asrMode(): AsrMode {
+    return this.mode;
+  }
+
+  get volumes(): readonly number[] {
+    return this.levels;
+  }
+
+  isIdle(): boolean {
+    return this.mode === 0;
+  }
+
+  inControlMode(): boolean {
+    return this.isControll === 1;
+  }
+
   /** `initParam` (kind 0, mice) and `initParam_keyboard` (kind 1). */
   takeSnapshot(keyCode: number, deviceType: number | undefined, kind: 0 | 1): void {
-    const { state, store } = this.deps;
-    state.workMode = settingOrDefault(store, 'workMode');
-    state.showMode = settingOrDefault(store, 'typingIcon');
-    state.keyMode = settingOrDefault(store, 'voiceSetting');
-    state.removePun = settingOrDefault(store, 'removePun');
-    state.autoReturn = settingOrDefault(store, 'addReturn');
-    state.typingMode = settingOrDefault(store, 'typingType');
-    state.deviceType = kind;
-    state.aiMode = this.deps.toolOf(keyCode, deviceType);
-    state.isControll = 0;
-    this.volumes = [];
+    this.deps.snapshot.take(keyCode, deviceType, kind);
+    this.isControll = 0;
+    this.levels = [];
     this.vadMessage = false;
   }
 
   /** Starts a session; refused, without a word, while one runs. */
   startAsr(mode: AsrMode): void {
-    const { state, parts } = this.deps;
-    if (state.asrMode !== 0 || mode === 0) return;
+    const { clients, claim, snapshot } = this.deps;
+    if (this.mode !== 0 || mode === 0) return;
     if (mode === 2) {
-      state.isControll = 1;
-      state.asrMode = 2;
-      parts.iflyIatEngine_aiui?.sessionBegin();
+      this.isControll = 1;
+      this.mode = 2;
+      clients.controlMode.sessionBegin();
     } else {
-      state.asrMode = mode;
+      this.mode = mode;
       // Translation and AI sessions always want whole results.
-      const session = parts.recognitionTool?.connectToAsr(mode, mode === 1 ? typingEffect(state.typingMode) : 2, state.signObj);
-      if (mode === 4 && session !== undefined) state.noteAiSession(session);
+      const session = clients.recognition.connectToAsr(mode, mode === 1 ? typingEffect(snapshot.typingMode) : 2, this.deps.signing.signObj);
+      if (mode === 4) this.noteAiSession(session);
     }
-    const manager = parts.deviceManager;
-    if (manager === undefined || state.workDevice === undefined) return;
-    manager.chooseWorkDevice(state.workDevice);
-    this.deps.background(manager.openDeviceRecord());
+    const device = claim.workDevice;
+    if (device === undefined) return;
+    clients.deviceManager.chooseWorkDevice(device);
+    this.deps.background(clients.deviceManager.openDeviceRecord());
   }
 
   /** Ends whatever runs, also when nothing does, and frees the claim. */
   stopAsr(): void {
-    const { state, parts } = this.deps;
-    if (parts.deviceManager !== undefined) this.deps.background(parts.deviceManager.closeDeviceRecord());
-    parts.recognitionTool?.disConnectAsr();
-    parts.iflyIatEngine_aiui?.sessionEnd();
-    state.releaseKey();
-    state.asrMode = 0;
+    const { clients } = this.deps;
+    this.deps.background(clients.deviceManager.closeDeviceRecord());
+    clients.recognition.disConnectAsr();
+    clients.controlMode.sessionEnd();
+    this.deps.claim.releaseKey();
+    this.mode = 0;
     this.hiddenTypinWindow();
+  }
+
+  /** The claiming key's tool when the AI session of that number started; each is handed out once. */
+  takeAiSession(session: number): ClaimTool | undefined {
+    const started = this.aiSessions.get(session);
+    this.aiSessions.delete(session);
+    return started;
   }
 
   showTypingWindow(): void {
     this.hiddenTypinWindow();
-    const { state, parts } = this.deps;
-    const window = parts.typingWindow;
-    if (window === undefined) return;
-    if (state.isControll === 1) window.openIntelligenceWindow();
-    else if (state.showMode === 1) window.openCorrectWindow();
+    const window = this.deps.clients.typingWindow;
+    if (this.isControll === 1) window.openIntelligenceWindow();
+    else if (this.deps.snapshot.showMode === 1) window.openCorrectWindow();
     else window.openWaveWindow();
   }
 
   hiddenTypinWindow(): void {
-    const window = this.deps.parts.typingWindow;
-    if (window === undefined) return;
+    const window = this.deps.clients.typingWindow;
     window.closeWaveWindow();
     window.closeCorrectWindow();
   }
@@ -104,15 +123,15 @@ export class VoiceSessions {
     const level = this.deps.computeVad(buffer, size);
     this.watchVolume(level);
 
-    const { state, parts } = this.deps;
-    if (deviceNo !== state.workDevice) return;
-    if (state.isControll === 1) parts.typingWindow?.addIntelligenceVolumes?.(level);
-    else if (state.showMode !== 1 && state.asrMode !== 0) parts.typingWindow?.addVolumes(level);
+    const { clients, claim, snapshot } = this.deps;
+    if (deviceNo !== claim.workDevice) return;
+    if (this.isControll === 1) clients.typingWindow.addIntelligenceVolumes?.(level);
+    else if (snapshot.showMode !== 1 && this.mode !== 0) clients.typingWindow.addVolumes(level);
 
-    if (state.asrMode === 2) {
-      parts.iflyIatEngine_aiui?.processData(buffer.slice(0, size));
+    if (this.mode === 2) {
+      clients.controlMode.processData(buffer.slice(0, size));
     } else {
-      parts.recognitionTool?.write(Buffer.from(buffer.buffer, buffer.byteOffset, size).toString('base64'));
+      clients.recognition.write(Buffer.from(buffer.buffer, buffer.byteOffset, size).toString('base64'));
     }
   }
 
@@ -121,11 +140,20 @@ export class VoiceSessions {
     this.vadTimer = undefined;
   }
 
+  /** Notes the claiming key's tool for an AI session; a few sessions are kept, the oldest go first. */
+  private noteAiSession(session: number): void {
+    this.aiSessions.set(session, this.deps.snapshot.tool);
+    for (const old of this.aiSessions.keys()) {
+      if (this.aiSessions.size <= AI_SESSIONS_KEPT) break;
+      this.aiSessions.delete(old);
+    }
+  }
+
   private watchVolume(level: number): void {
-    this.volumes.push(level);
-    if (this.volumes.length > VOLUME_WINDOW) this.volumes.shift();
-    if (this.vadMessage || this.volumes.length < VOLUME_WINDOW) return;
-    const mean = this.volumes.reduce((sum, value) => sum + value, 0) / this.volumes.length;
+    this.levels.push(level);
+    if (this.levels.length > VOLUME_WINDOW) this.levels.shift();
+    if (this.vadMessage || this.levels.length < VOLUME_WINDOW) return;
+    const mean = this.levels.reduce((sum, value) => sum + value, 0) / this.levels.length;
     if (mean > LOW_VOLUME_MEAN) return;
     this.deps.logLowVolume();
     this.vadMessage = true;

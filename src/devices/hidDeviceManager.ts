@@ -295,7 +295,7 @@ export class HidDeviceManager implements DeviceManagerLink {
     const opened = device.noticeHid_AskVoice(true);
     const pending: PendingOpen = { session, deviceNo, device, opened };
     this.pendingOpen = pending;
-    let result = false;
+    let result: boolean;
     try {
       result = await opened;
     } finally {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
-import { type LinkScanStart, scanLinkFolders } from '../catalogs/linkScan';
+import { type LinkScanStart, scanLinkFolders } from '../commands/catalogs/linkScan';
 import { NodeFileSystem } from '../platform/node/fileSystem';
 
 /** The shortcut scanner thread: walks the folders once, posts the whole result and ends. */

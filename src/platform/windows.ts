@@ -1,4 +1,5 @@
 import type { Unsubscribe } from './events';
+import type { ProcessMessageChannel, ProcessMessages } from './pageChannelContract';
 
 export interface Size {
   width: number;
@@ -108,7 +109,7 @@ export interface AppWindow {
   /** Closes at once, without the close listeners; the closed event still comes. */
   destroy(): void;
   /** Sends a message to the window's page; dropped when the window is gone. */
-  send(channel: string, ...args: unknown[]): void;
+  send<C extends ProcessMessageChannel>(channel: C, ...args: ProcessMessages[C]): void;
 
   onClose(listener: (event: CloseEvent) => void): Unsubscribe;
   onClosed(listener: () => void): Unsubscribe;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import en from '../../data/catalogs/en.json';
-import { createMessages, type MessageCatalog } from '../catalogs/messages';
+import { createMessages, type MessageCatalog } from '../catalogs/catalogLookup';
 import { DeviceEventBus } from './deviceEventBus';
 import { DeviceLog } from './deviceLog';
 

@@ -4,7 +4,7 @@ import type { Processes } from '../platform/processes';
 import type { DeploymentConfig } from '../shared/deploymentConfig';
 import { base64Encode } from './base64';
 import { removePun } from './punctuation';
-import { buildScreenshotUrlWith, readScreenshotWords } from './screenshotHelper';
+import { buildScreenshotUrlWith, readScreenshotWords } from './screenshotHelperCommands';
 import { isSignObject, isValidSignKey, signWithKey, type SignObject } from './signing';
 import { getSystemTime, getTimeFormat } from './timeFormat';
 import { computeVad } from './vad';

@@ -5,7 +5,7 @@ import type { SettingsStore } from '../platform/settingsStore';
 import type { WebSocketClient, WebSocketConnection } from '../platform/websocket';
 import { kindOfValue } from '../shared/valueKind';
 import type { LanguageTable } from './languageTable';
-import type { MessageLookup } from './messages';
+import type { MessageLookup } from './messageLookup';
 import type { SignObject } from './signing';
 
 export type AsrEngine = 'microsoft' | 'google';

@@ -9,7 +9,7 @@ export const SIGN_KEY_LENGTH = 28;
 
 /** A usable scrambling key: exactly 28 ASCII characters. */
 export function isValidSignKey(key: unknown): key is string {
-  return typeof key === 'string' && key.length === SIGN_KEY_LENGTH && /^[\x00-\x7f]*$/.test(key);
+  return typeof key === 'string' && key.length === SIGN_KEY_LENGTH && /^\p{ASCII}*$/u.test(key);
 }
 
 /** Stamps the object in place: fields it lacks are appended, fields it has keep their place. */

@@ -61,7 +61,7 @@ export class TranslateTool extends EventEmitter<TranslateEvents> {
             maxBodyBytes: MAX_ANSWER_BYTES,
             timeoutMs: TIMEOUT_MS,
           });
-    request
+    void request
       .then(
         (response) => outcomeOf(response),
         (): Outcome => [FAILED, 0],

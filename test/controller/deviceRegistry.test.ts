@@ -74,9 +74,9 @@ describe('device records and the device list', () => {
     h.bus.connect(3, 26, 0);
     h.bus.connect(5, 17, 0);
     h.key(5, 17, 48);
-    expect(h.controller.state.asrMode).toBe(1);
+    expect(h.controller.sessions?.asrMode).toBe(1);
     h.bus.padKeyFuncSet(3, 26, 1);
-    expect(h.controller.state.asrMode).toBe(0);
+    expect(h.controller.sessions?.asrMode).toBe(0);
     expect(h.controller.devices?.get(3)?.workingMode).toBe('Digital Mode');
     expect(h.deviceLists.length).toBe(1);
     expect(h.events.at(-1)).toBe('onCallMeaage(TW24 AI Digital Mode start|0)');
@@ -87,7 +87,7 @@ describe('device records and the device list', () => {
     h.controller.init();
     h.key(5, 17, 48);
     h.bus.padKeyFuncSet(3, 26, 0);
-    expect(h.controller.state.asrMode).toBe(0);
+    expect(h.controller.sessions?.asrMode).toBe(0);
     expect(h.events).toEqual([]);
     expect(h.deviceLists).toEqual([]);
   });

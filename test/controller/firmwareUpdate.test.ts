@@ -149,9 +149,18 @@ describe('firmware download and update', () => {
 });
 
 describe('firmware steps and progress', () => {
-  it('a 65536-byte image in 16-byte steps: percents 1 to 100 each once, log lines at 25, 50, 75 and 100', () => {
+  /** An offered image downloaded and handed to the device manager: the marker stands at 0. */
+  async function updateStarted(h: Harness): Promise<void> {
+    service.offer('1.2.0.6', 'qh5ai.bin', new Uint8Array(32));
+    h.controller.checkDeviceVersion(1);
+    await vi.waitFor(() => expect(checks(h)).toHaveLength(1));
+    h.controller.downloadFrimware(1, 'qh5ai.bin');
+    await vi.waitFor(() => expect(h.manager.images).toHaveLength(1));
+  }
+
+  it('a 65536-byte image in 16-byte steps: percents 1 to 100 each once, log lines at 25, 50, 75 and 100', async () => {
     const h = withMouse();
-    h.controller.firmware.frimwareUpdatePro = 0;
+    await updateStarted(h);
     for (let done = 0; done <= 65536; done += 16) h.bus.emit('onCallFwProgress', 1, done, 65536);
     const percents = h.events.filter((event) => event.startsWith('onCallFwProgressShow')).map((event) => Number(/\|(\d+)\)/.exec(event)?.[1]));
     expect(percents).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
@@ -159,9 +168,9 @@ describe('firmware steps and progress', () => {
     expect(h.controller.devices?.get(1)?.fwPro).toBe(100);
   });
 
-  it('a total of 0 gives no percent; bytes past the end count as 100', () => {
+  it('a total of 0 gives no percent; bytes past the end count as 100', async () => {
     const h = withMouse();
-    h.controller.firmware.frimwareUpdatePro = 0;
+    await updateStarted(h);
     h.bus.emit('onCallFwProgress', 1, 0, 0);
     h.bus.emit('onCallFwProgress', 1, 48, 32);
     expect(h.events.filter((event) => event.startsWith('onCallFwProgressShow'))).toEqual(['onCallFwProgressShow(1|100)']);

@@ -1,18 +1,19 @@
 import { EventEmitter } from 'node:events';
 import { storedCatalogs } from '../../src/catalogs/catalogs';
-import { createMessages } from '../../src/catalogs/messages';
+import { createMessages } from '../../src/catalogs/catalogLookup';
 import type {
   ControlModeEvents,
   ControllerDeviceManager,
   ControllerTypingWindow,
 } from '../../src/controller/collaborators';
-import { VoiceController } from '../../src/controller/voiceController';
+import { VoiceController, type VoiceControllerDeps } from '../../src/controller/voiceController';
 import type { ClipboardContents } from '../../src/platform/clipboard';
 import { HeadlessClipboard } from '../../src/platform/headless/clipboard';
 import type { HttpClient } from '../../src/platform/http';
 import type { JsonValue } from '../../src/platform/json';
 import { NodeHttpClient } from '../../src/platform/node/http';
-import type { PageChannels, PageMessageHandler } from '../../src/platform/pageChannels';
+import type { PageMessageChannel } from '../../src/platform/pageChannelContract';
+import { admitMessageArguments, type PageChannels, type PageMessageHandler, type PageSender } from '../../src/platform/pageChannels';
 import type { TypingModule } from '../../src/platform/typing';
 import { DeviceEventBus } from '../../src/shared/deviceEventBus';
 import { compareVersions, computeVad, removePun, type HCEvents, type RecognitionEvents, type SignObject, type TranslateEvents } from '../../src/speech';
@@ -198,10 +199,15 @@ export class MemoryClipboard extends HeadlessClipboard {
   }
 }
 
+/** Page channels without windows: a message from the main page passes its channel's guard, as in the runtimes. */
 export class FakeChannels implements PageChannels {
-  readonly handlers = new Map<string, PageMessageHandler[]>();
-  on(channel: string, handler: PageMessageHandler): () => void {
-    this.handlers.set(channel, [...(this.handlers.get(channel) ?? []), handler]);
+  readonly handlers = new Map<string, Array<(sender: PageSender, args: readonly unknown[]) => void>>();
+  on<C extends PageMessageChannel>(channel: C, handler: PageMessageHandler<C>): () => void {
+    const checked = (sender: PageSender, args: readonly unknown[]) => {
+      const admitted = admitMessageArguments(channel, args, { log: () => undefined, error: () => undefined });
+      if (admitted !== undefined) handler(sender, ...admitted);
+    };
+    this.handlers.set(channel, [...(this.handlers.get(channel) ?? []), checked]);
     return () => undefined;
   }
   handle(): () => void {
@@ -210,9 +216,9 @@ export class FakeChannels implements PageChannels {
   removeAllListeners(): void {
     this.handlers.clear();
   }
-  send(channel: string, ...args: unknown[]): void {
+  send(channel: PageMessageChannel, ...args: unknown[]): void {
     const sender = { windowId: 1, url: 'app://./index.html', reply: () => undefined };
-    for (const handler of this.handlers.get(channel) ?? []) handler(sender, ...args);
+    for (const handler of this.handlers.get(channel) ?? []) handler(sender, args);
   }
 }
 
@@ -223,6 +229,8 @@ export interface HarnessOptions {
   signs?: boolean;
   http?: HttpClient;
   firmwareServiceUrl?: string;
+  /** Factories in place of the recording stand-ins'. */
+  factories?: Partial<Pick<VoiceControllerDeps, 'createRecognitionTool'>>;
 }
 
 /** A controller on recording stand-ins; call `controller.init()` when the test wants it running. */
@@ -288,6 +296,7 @@ export function createHarness(options: HarnessOptions = {}) {
     createRecognitionTool: () => recognition,
     createTranslateTool: () => translate,
     createHCTool: () => hc,
+    ...options.factories,
   });
 
   const events: string[] = [];

@@ -222,7 +222,7 @@ describe('key state machine', () => {
     }
     vi.advanceTimersByTime(1000);
     expect(observed(h.timeline.entries)).toEqual(expected);
-    if ('claimAtEnd' in testCase) expect(h.controller.state.workDevice).toBe(testCase.claimAtEnd);
+    if ('claimAtEnd' in testCase) expect(h.controller.claim.workDevice).toBe(testCase.claimAtEnd);
     h.controller.destroy();
   });
 
@@ -233,7 +233,7 @@ describe('key state machine', () => {
     h.key(1, 6000, 98);
     vi.advanceTimersByTime(1000);
     expect(h.logLines).toContain('(E)LX7 key value:  53');
-    expect(h.controller.state.aiMode).toBe(14);
+    expect(h.controller.snapshot.aiMode).toBe(14);
     expect(observed(h.timeline.entries)).toEqual(['asr4@0', 'stop@6', 'onCallAIContent(|14|1)@500']);
   });
 
@@ -246,7 +246,7 @@ describe('key state machine', () => {
     h.key(2, 2005, 74);
     expect(h.events).toContain('onCallNotDeveloped');
     expect(h.logLines.length).toBe(lines);
-    expect(h.controller.state.asrMode).toBe(1);
+    expect(h.controller.sessions?.asrMode).toBe(1);
   });
 
   it.each([
@@ -262,8 +262,8 @@ describe('key state machine', () => {
     stopFromOutside(h);
     vi.advanceTimersByTime(1000);
     expect(observed(h.timeline.entries).filter((entry) => entry.startsWith('asr') || entry.startsWith('stop'))).toEqual(['stop@100']);
-    expect(h.controller.state.asrMode).toBe(0);
-    expect(h.controller.state.workDevice).toBeUndefined();
+    expect(h.controller.sessions?.asrMode).toBe(0);
+    expect(h.controller.claim.workDevice).toBeUndefined();
   });
 
   it('a selection-copy key copies at its release code only', () => {

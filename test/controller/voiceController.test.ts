@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HCTool, RecognitionTool, TranslateTool } from '../../src/speech';
+import { type HCTool, type RecognitionTool, type TranslateTool } from '../../src/speech';
 import type {
   ControllerAIToolBar,
   ControllerDeviceManager,
@@ -76,12 +76,12 @@ describe('voice controller lifecycle', () => {
     h.bus.connect(2, 17, 0);
     h.key(1, 17, 48);
     h.bus.disConnect(2);
-    expect(h.controller.state.asrMode).toBe(1);
+    expect(h.controller.sessions?.asrMode).toBe(1);
     h.timeline.entries.length = 0;
     h.bus.disConnect(1);
     expect(h.timeline.names()).toEqual(['mic.close', 'asr.end', 'control.end']);
     expect(h.windowCalls.slice(-2)).toEqual(['closeWaveWindow', 'closeCorrectWindow']);
-    expect(h.controller.state.workDevice).toBeUndefined();
+    expect(h.controller.claim.workDevice).toBeUndefined();
     h.controller.onDeviceList();
     expect(h.deviceLists.at(-1)).toEqual([]);
   });
@@ -110,6 +110,28 @@ describe('voice controller lifecycle', () => {
     expect(h.shortcuts.released).toBe(2);
   });
 
+  it('a client that cannot be made: what init made is ended, one console line, the registry works and keys start nothing', () => {
+    const h = createHarness({
+      factories: {
+        createRecognitionTool: () => {
+          throw new Error('no socket library');
+        },
+      },
+    });
+    h.controller.init();
+    expect(h.timeline.names()).toEqual(['manager.start', 'control.destroy', 'manager.stop', 'aiToolBar.destroy', 'logWindow.destroy', 'typingWindow.destroy']);
+    expect(h.consoleErrors).toEqual([['voice controller: handler failed:', 'no socket library']]);
+    expect(h.controller.logWindow).toBeUndefined();
+    h.bus.connect(1, 17, 0);
+    h.key(1, 17, 48);
+    vi.advanceTimersByTime(2000);
+    expect(h.deviceLists).toEqual([[expect.objectContaining({ id: 1 })]]);
+    expect(h.controller.sessions).toBeUndefined();
+    h.timeline.entries.length = 0;
+    h.controller.destroy();
+    expect(h.timeline.entries).toEqual([]);
+  });
+
   it('an init that comes after destroy (a quick way out) starts nothing', () => {
     const h = createHarness();
     h.controller.destroy();
@@ -133,7 +155,7 @@ describe('voice controller lifecycle', () => {
     expect(h.timeline.entries).toEqual([]);
     expect(h.deviceLists).toEqual([]);
     h.channels.send('updateTarnixSignObj', { appid: 'a' });
-    expect(h.controller.state.signObj).toEqual({ appid: 'a' });
+    expect(h.controller.signing.signObj).toEqual({ appid: 'a' });
   });
 
   it('a failing part in a bus handler is reported on the console and never reaches the device callback', () => {

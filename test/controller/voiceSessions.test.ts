@@ -39,13 +39,12 @@ describe('voice sessions and audio fan-out', () => {
     const h = createHarness();
     h.controller.init();
     h.timeline.entries.length = 0;
-    h.controller.state.workDevice = 4;
-    h.controller.state.keySet = 48;
+    h.controller.claim.claim(4, 48);
     h.controller.stopAsr();
     expect(h.timeline.names()).toEqual(['mic.close', 'asr.end', 'control.end']);
     expect(h.windowCalls).toEqual(['closeWaveWindow', 'closeCorrectWindow']);
-    expect(h.controller.state.workDevice).toBeUndefined();
-    expect(h.controller.state.keySet).toBe(-1);
+    expect(h.controller.claim.workDevice).toBeUndefined();
+    expect(h.controller.claim.keySet).toBe(-1);
   });
 
   it('refuses a start while a session runs, without a word', () => {
@@ -53,9 +52,9 @@ describe('voice sessions and audio fan-out', () => {
     h.controller.init();
     h.key(1, 17, 48);
     const before = [...h.timeline.entries];
-    h.controller.sessions.startAsr(3);
+    h.controller.sessions?.startAsr(3);
     expect(h.timeline.entries).toEqual(before);
-    expect(h.controller.state.asrMode).toBe(1);
+    expect(h.controller.sessions?.asrMode).toBe(1);
   });
 
   it('25 chunks of silence: a low-volume line at the 20th, none in the hold-off, another at the first chunk after it', () => {
@@ -121,7 +120,7 @@ describe('voice sessions and audio fan-out', () => {
     h.bus.audioData(2, new Uint8Array([2, 2]), 2);
     expect(h.recognition.written).toEqual([Buffer.from([2, 2]).toString('base64')]);
     expect(volumes()).toBe(1);
-    expect(h.controller.sessions.volumes.length).toBe(2);
+    expect(h.controller.sessions?.volumes.length).toBe(2);
   });
 
   it('the end marker changes nothing; audio after a stop feeds the watch and the idle recognition client only', () => {
@@ -133,7 +132,7 @@ describe('voice sessions and audio fan-out', () => {
     h.bus.audioData(1, null, 0);
     h.bus.audioData(1, chunk(100), 4096);
     expect(h.windowCalls.length).toBe(calls);
-    expect(h.controller.sessions.volumes.length).toBe(1);
+    expect(h.controller.sessions?.volumes.length).toBe(1);
   });
 
   it('a throwing typing window does not reach the device callback', () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ControllerParts } from '../../src/controller/controllerParts';
 import { DeviceRegistry } from '../../src/controller/deviceRegistry';
 import { FirmwareUpdate } from '../../src/controller/firmwareUpdate';
-import { SessionState } from '../../src/controller/sessionState';
+import { KeyClaim } from '../../src/controller/keyClaim';
 import { NodeHttpClient } from '../../src/platform/node/http';
 import { compareVersions } from '../../src/speech';
 import { englishMessages } from '../support/deviceHarness';
@@ -35,24 +34,20 @@ async function realTurnsUntil(done: () => boolean): Promise<void> {
 /** The real device link under the controller's firmware update, wired as the controller wires its bus. */
 async function controllerOnDeviceLink() {
   const link = createManagerHarness();
-  const state = new SessionState();
-  const parts = { deviceManager: link.manager } as Partial<ControllerParts> as ControllerParts;
   const log: string[] = [];
   const shown: string[] = [];
   const percents: number[] = [];
   const offers: unknown[][] = [];
   const registry = new DeviceRegistry({
-    state,
-    parts,
+    claim: new KeyClaim(),
     messages: englishMessages,
     stopAsr: () => undefined,
-    background: () => undefined,
     emit: { devices: () => undefined, lowElectric: () => undefined, message: () => undefined, meetingMsg: () => undefined },
   });
   registry.reset();
   const firmware = new FirmwareUpdate({
-    state,
-    parts,
+    voiceIdle: () => true,
+    deviceManager: link.manager,
     registry,
     messages: englishMessages,
     http: new NodeHttpClient(),

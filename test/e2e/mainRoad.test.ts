@@ -170,7 +170,7 @@ describe('voice typing end to end', () => {
     await run(100);
     expect(second.commandCodes()).not.toContain(Cmd.App_Ask_Voice);
     expect(p.gateway.sessions).toHaveLength(1);
-    expect(p.controller.state.workDevice).toBe(1);
+    expect(p.controller.claim.workDevice).toBe(1);
     device.sendKey(57);
     await runUntil(() => framesOf(session, 'end').length === 1, 'the end frame');
     await run(500);
@@ -183,7 +183,7 @@ describe('voice typing end to end', () => {
     p.unplug(device);
     await runUntil(() => framesOf(session, 'end').length === 1, 'the end frame');
     expect(p.typingWindow().isVisible()).toBe(false);
-    expect(p.controller.state.asrMode).toBe(0);
+    expect(p.controller.sessions?.asrMode).toBe(0);
     await run(2100);
     expect(p.toMain('echo-deviceList').at(-1)).toEqual([[]]);
   });
@@ -215,7 +215,7 @@ describe('a keyboard end to end', () => {
     keyboard.sendKey(48);
     await run(20, 1);
     expect(framesOf(session, 'end')).toHaveLength(0);
-    expect(process.controller.state.asrMode).toBe(1);
+    expect(process.controller.sessions?.asrMode).toBe(1);
     keyboard.sendKey(57);
     await runUntil(() => framesOf(session, 'end').length === 1, 'the end frame');
     await run(500);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DesktopRuntime } from '../../src/platform/desktop/runtime';
+import type { PageMessageChannel } from '../../src/platform/pageChannelContract';
 import type { PageChannels } from '../../src/platform/pageChannels';
 import type { Screen } from '../../src/platform/screen';
 import type { WindowFactory } from '../../src/platform/windows';
@@ -21,7 +22,7 @@ interface Runtime {
   screen: Screen;
   out: RecordingConsole;
   /** The main page sends a message on a channel. */
-  send(channel: string, ...args: unknown[]): void;
+  send(channel: PageMessageChannel, ...args: unknown[]): void;
 }
 
 async function desktopRuntime(): Promise<Runtime> {
@@ -64,5 +65,31 @@ describe('a page-channel handler that throws', () => {
 
     rt.send('open-common-window', 'ppt');
     expect(rt.windows.all().length).toBe(windowsBefore + 1);
+  });
+});
+
+describe('a page message its guard refuses', () => {
+  it.each([
+    ['the desktop runtime', desktopRuntime],
+    ['the headless runtime', headlessRuntime],
+  ])('on %s never reaches the handler and prints one line: the plain drop line, or the channel\'s own', async (_, make) => {
+    const rt = await make();
+    const titles: string[] = [];
+    const downloads: unknown[] = [];
+    rt.channels.on('changeWinTitle', (_sender, title) => titles.push(title));
+    rt.channels.on('download', (_sender, request) => downloads.push(request));
+    const before = rt.out.all.length;
+
+    rt.send('changeWinTitle', 7);
+    rt.send('download', { fileName: 'a.pdf' });
+    expect(rt.out.all.slice(before)).toEqual([
+      'page message "changeWinTitle" dropped: argument 1 is not a text',
+      'download refused: the request names no address',
+    ]);
+
+    rt.send('changeWinTitle', 'Title', 'extra');
+    rt.send('download', { downloadPath: 'https://example.com/a.pdf', fileName: 3 });
+    expect(titles).toEqual(['Title']);
+    expect(downloads).toEqual([{ downloadPath: 'https://example.com/a.pdf', fileName: '' }]);
   });
 });

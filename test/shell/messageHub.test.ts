@@ -3,9 +3,10 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HeadlessWindow } from '../../src/platform/headless/windows';
 import { pageChannelNames } from '../../src/platform/desktop/bridge';
+import { contractChannelNames, type PageMessageChannel } from '../../src/platform/pageChannelContract';
 import { createNodeProcesses } from '../../src/platform/node/processes';
 import type { HubControllerRequests } from '../../src/shell/hub/controllerRequests';
-import { RecordingProcesses, SetPermissions, ShellRun, startShell } from './harness';
+import { RecordingProcesses, SetPermissions, type ShellRun, startShell } from './harness';
 
 const runs: ShellRun[] = [];
 
@@ -43,7 +44,7 @@ async function threePages(run: ShellRun): Promise<[HeadlessWindow, HeadlessWindo
 
 describe('relays and echoes', () => {
   const signObj = { appId: 'a', token: 't' };
-  it.each([
+  it.each<[PageMessageChannel, unknown[], unknown[]]>([
     ['sendAIContent', ['some text', 6, 2], ['sendAIContent', 'some text', 6, 2]],
     ['gotoTranslation', ['bonjour'], ['sendAIContent', 'bonjour', 15, 1]],
     ['gotoEmailReply', ['Dear Sir'], ['sendAIContent', 'Dear Sir', 19, 1]],
@@ -59,7 +60,7 @@ describe('relays and echoes', () => {
     expect(received([main, sender, bystander])).toEqual([[expected], [], []]);
   });
 
-  it.each(['sendUsername', 'voiceContext', 'reduceRights', 'reloadpage', 'setNewData'])('"%s" answers the sending page only', async (channel) => {
+  it.each<PageMessageChannel>(['sendUsername', 'voiceContext', 'reduceRights', 'reloadpage', 'setNewData'])('"%s" answers the sending page only', async (channel) => {
     const run = await shell();
     const [main, sender, bystander] = await threePages(run);
     sender.page.send(channel, { value: 7 });
@@ -331,7 +332,7 @@ describe('accepted and refused channels', () => {
     const run = await shell({ processes });
     const [main, sender, bystander] = await threePages(run);
     const before = run.out.all.length;
-    for (const channel of ['macAdress', 'tomain', 'openMacPression', 'zoom-request', 'toCloseBatteryHintWindow', 'closeScreenshot', 'getScaleFactor']) {
+    for (const channel of ['macAdress', 'tomain', 'openMacPression', 'zoom-request', 'toCloseBatteryHintWindow', 'closeScreenshot', 'getScaleFactor'] as const) {
       sender.page.send(channel, 'value');
     }
     await expect(sender.page.invoke('start-download-key', { key: 'k' })).rejects.toThrow('is not offered');
@@ -342,8 +343,8 @@ describe('accepted and refused channels', () => {
   });
 });
 
-describe('the page bridge', () => {
-  it('offers every channel the shell listens on, answers, or sends', async () => {
+describe('the page-channel contract', () => {
+  it('names no page message or request that the loaded shell leaves without a handler', async () => {
     const listened: string[] = [];
     const answered: string[] = [];
     await shell({
@@ -354,9 +355,10 @@ describe('the page bridge', () => {
         vi.spyOn(channels, 'handle').mockImplementation((channel, handler) => (answered.push(channel), handle(channel, handler)));
       },
     });
-    const sent = ['sendAIContent', 'screenshot-data', 'updateSignObj', 'pptText', 'checkForUpdatePage', 'writeText', 'hcWinHide', 'sendAiToolListHeader', 'themeColorChange', 'startCapture', 'sendPremission', 'stopCheckMacPremission', 'checkMacPremissions', 'checkMacPremissions2', 'open-setting', 'MeetingScreenshot'];
-    expect(listened.length).toBeGreaterThan(40);
-    expect([...listened, ...sent].filter((channel) => !pageChannelNames.messages.includes(channel))).toEqual([]);
-    expect(answered.filter((channel) => !pageChannelNames.requests.includes(channel))).toEqual([]);
+    // The controller and the windows it makes register theirs once it runs, after the load.
+    const withTheController = ['updateTarnixSignObj', 'openLogWindow', 'initLogs', 'sendLog', 'changeLogWindowSize', 'closeAIToolWindow', 'changeItemWindow', 'onCallSave', 'onCallCopy', 'sizeCorrectWindow'];
+    expect(contractChannelNames.sends.filter((channel) => !listened.includes(channel))).toEqual(withTheController);
+    expect(contractChannelNames.requests.filter((channel) => !answered.includes(channel))).toEqual([]);
+    expect(pageChannelNames.requests).toEqual([...contractChannelNames.requests, 'bridge:sharedObject']);
   });
 });

@@ -200,13 +200,13 @@ describe('ways out', () => {
   it('a quit through the runtime runs the quit-requested handler and exits, even past a refused close', async () => {
     const run = running();
     let heard = 0;
-    run.runtime.channels.on('anything', () => {
+    run.runtime.channels.on('tomain', () => {
       heard += 1;
     });
     run.runtime.app.quit();
     await expect.poll(() => run.runtime.app.exitCode).toBe(0);
     expectEnded(run, true);
-    run.runtime.strayFrame('app://./index.html').send('anything');
+    run.runtime.strayFrame('app://./index.html').send('tomain');
     expect(heard).toBe(0);
   });
 

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import http from 'node:http';
+import type http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import WebSocket, { WebSocketServer } from 'ws';
+import {type WebSocketServer} from 'ws';
+import type WebSocket from 'ws';
 import type { JsonValue } from '../../src/platform/json';
 import { StandInServer, StandInSocket } from './standInService';
 

@@ -1,5 +1,5 @@
 import en from '../../data/catalogs/en.json';
-import { createMessages, type MessageCatalog } from '../../src/catalogs/messages';
+import { createMessages, type MessageCatalog } from '../../src/catalogs/catalogLookup';
 import type { HidDevice } from '../../src/devices/hidDevice';
 import type { DeviceManagerLink, HidDeviceContext, MeetingRecordLink } from '../../src/devices/hidDeviceContext';
 import { HidDeviceSeries1, HidDeviceSeries2, HidDeviceSeries3, HidDeviceSeries4, HidDeviceSeries5 } from '../../src/devices/hidDeviceSeries';

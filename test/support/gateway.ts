@@ -1,6 +1,7 @@
-import http from 'node:http';
+import type http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import WebSocket, { WebSocketServer } from 'ws';
+import {type WebSocketServer} from 'ws';
+import type WebSocket from 'ws';
 import type { JsonValue } from '../../src/platform/json';
 import { readSignature } from './signature';
 import { StandInServer, StandInSocket } from './standInService';

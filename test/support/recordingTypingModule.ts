@@ -29,7 +29,7 @@ export class RecordingTypingModule implements TypingModule {
 
   imitateCtrlC(): void {
     this.note('copy');
-    if (this.selection !== '') this.clipboard.writeText(this.selection);
+    if (this.selection !== '') void this.clipboard.writeText(this.selection);
   }
 
   imitateCtrlV(): void {

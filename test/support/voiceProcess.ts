@@ -1,10 +1,11 @@
 import { vi } from 'vitest';
 import { storedCatalogs } from '../../src/catalogs/catalogs';
-import { createMessages } from '../../src/catalogs/messages';
+import { createMessages } from '../../src/catalogs/catalogLookup';
 import type { HeadlessWindow } from '../../src/platform/headless/windows';
 import type { JsonValue } from '../../src/platform/json';
 import { NodeHttpClient } from '../../src/platform/node/http';
 import { NodeWebSocketClient } from '../../src/platform/node/websocket';
+import type { ProcessMessageChannel } from '../../src/platform/pageChannelContract';
 import type { OsFacts } from '../../src/platform/os';
 import type { Processes } from '../../src/platform/processes';
 import { ShellState } from '../../src/shell/lifecycle/shellState';
@@ -156,7 +157,7 @@ export async function startVoiceProcess(options: VoiceProcessOptions = {}) {
     screenshots,
     out,
     /** What the main page received on a channel, oldest first. */
-    toMain(channel: string): unknown[][] {
+    toMain(channel: ProcessMessageChannel): unknown[][] {
       return mainWindow.page.messages(channel);
     },
     /** The typing window as the runtime made it. */

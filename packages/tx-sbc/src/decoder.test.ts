@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -85,6 +86,25 @@ describe('decoding against the reference decoder (sbcdec)', () => {
 
     const source = pcm(path.join(fixtures, stream.source));
     expect(snr(source, ours, stream.subbands)).toBeGreaterThanOrEqual(snr(source, reference, stream.subbands));
+  });
+});
+
+// SHA-256 of each stream's PCM (16-bit little-endian) as the decoder has always produced it: the core's
+// arithmetic is IEEE double in a fixed order, so any change to it shows here first.
+const recorded: Record<string, string> = {
+  'speech-16k-s8-b16-loudness-12': '40b6e9803ed84911d0a53d59a1fd56631b5125339893f7b3356b818fd4818a9e',
+  'speech-16k-s4-b8-snr-10': '55c155afc66bb8d4c01b18ec4a330916c80b5d465325b53dd7ba863a5da82fba',
+  'speech-32k-s8-b12-snr-35': 'b9577d5a4cde2f77837db943dc72ac382e1b4723bb485f8baeeddf70c65a35df',
+  'speech-48k-s4-b4-loudness-30': '0322c2972652dbc3f2449a55cabeab4a9a4afc1b1d815a53a64ce0eb578dde17',
+  'noise-44k-s4-b16-loudness-40': 'af5f43e831fda6ef038e5ac5fe567c4e983a9546844b3eac1c2cbf40d26b6c0c',
+  'sweep-48k-s8-b8-loudness-60': '3220b822a08988aea6f7b144a48fb31bee57179ec753193df89a9617e2dd978d',
+};
+
+describe('bit-exact output', () => {
+  it.each(streams)('$name decodes to the recorded PCM', (stream) => {
+    const ours = decodeStream(createDecoder(), readFileSync(path.join(fixtures, `${stream.name}.sbc`)));
+    const digest = createHash('sha256').update(new Uint8Array(ours.buffer, ours.byteOffset, ours.byteLength)).digest('hex');
+    expect(digest).toBe(recorded[stream.name]);
   });
 });
 

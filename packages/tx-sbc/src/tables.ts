@@ -1,22 +1,6 @@
 /** Sampling frequencies by the header's two-bit index. */
 export const SAMPLE_RATES: readonly number[] = [16000, 32000, 44100, 48000];
 
-/** Loudness offsets by sampling frequency index, then subband (4 subbands). */
-export const LOUDNESS_OFFSETS_4: readonly (readonly number[])[] = [
-  [-1, 0, 0, 0],
-  [-2, 0, 0, 1],
-  [-2, 0, 0, 1],
-  [-2, 0, 0, 1],
-];
-
-/** Loudness offsets by sampling frequency index, then subband (8 subbands). */
-export const LOUDNESS_OFFSETS_8: readonly (readonly number[])[] = [
-  [-2, 0, 0, 0, 0, 0, 0, 1],
-  [-3, 0, 0, 0, 0, 0, 1, 2],
-  [-4, 0, 0, 0, 0, 0, 1, 2],
-  [-4, 0, 0, 0, 0, 0, 1, 2],
-];
-
 /** Prototype filter of the 4-subband filter bank (40 taps, signs of alternate 8-tap segments included). */
 export const PROTO_4_40: Float64Array = Float64Array.from([
   0.0, 5.36548976e-4, 1.49188357e-3, 2.73370904e-3, 3.83720193e-3, 3.89205149e-3, 1.86581691e-3, -3.06012286e-3,

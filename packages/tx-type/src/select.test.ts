@@ -55,7 +55,7 @@ fs.appendFileSync(${JSON.stringify(log)}, ['xmodmap', ...args.map((a) => '[' + a
 async function callsAfter(log: string, count: number): Promise<string[]> {
   const deadline = Date.now() + 5000;
   for (;;) {
-    let lines: string[] = [];
+    let lines: string[];
     try {
       // Only whole lines: a program may be halfway through writing its own.
       const content = readFileSync(log, 'utf8');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { matchAIType, matchAITypeDefault } from './aiKeyTables';
-import { AiToolType } from './aiToolType';
+import { AiToolType } from '../../shared/aiToolType';
 import { readKey } from './readKey';
 
 describe('matchAIType', () => {

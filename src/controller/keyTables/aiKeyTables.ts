@@ -1,5 +1,5 @@
-import { AiToolType as T } from './aiToolType';
-import { JAPANESE_EDITION } from './editions';
+import { AiToolType as T } from '../../shared/aiToolType';
+import { JAPANESE_EDITION } from './keyTableEditions';
 
 type ToolColumn = 'default' | 'edition36' | 't2004' | 't28' | 't6000' | 't29' | 't2005';
 

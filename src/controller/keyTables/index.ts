@@ -1,4 +1,4 @@
-export { AiToolType } from './aiToolType';
+export { AiToolType } from '../../shared/aiToolType';
 export { matchAIType, matchAITypeDefault } from './aiKeyTables';
 export { keyUpCodes } from './keyUpCodes';
 export { keyTableOf, readKey } from './readKey';

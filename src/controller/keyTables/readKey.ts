@@ -1,4 +1,4 @@
-import { JAPANESE_EDITION } from './editions';
+import { JAPANESE_EDITION } from './keyTableEditions';
 import { jorvo318Code, keyboardTables, type KeyboardTableName } from './keyboardTables';
 import { keyDownCodes } from './keyUpCodes';
 

@@ -1,8 +1,9 @@
-import pageChannels from '../../../data/pageChannels.json';
+import { contractChannelNames } from '../pageChannelContract';
 
-/** The names the page bridge offers: messages both ways, and requests with an answer. */
+/** The names the page bridge offers: what a page may send, what it may listen to, and its requests with an answer. */
 export interface BridgeChannels {
-  messages: readonly string[];
+  sends: readonly string[];
+  listens: readonly string[];
   requests: readonly string[];
 }
 
@@ -15,10 +16,11 @@ export const bridgeGlobalName = 'pageBridge';
 /** The switch that carries the channel names to the preload script of each page. */
 export const bridgeChannelsSwitch = '--page-bridge-channels=';
 
-/** Every channel a page of this process uses. */
+/** Every channel of the page-channel contract, and the bridge's own request. */
 export const pageChannelNames: BridgeChannels = {
-  messages: pageChannels.messages,
-  requests: [...pageChannels.requests, sharedObjectRequest],
+  sends: contractChannelNames.sends,
+  listens: contractChannelNames.listens,
+  requests: [...contractChannelNames.requests, sharedObjectRequest],
 };
 
 export function encodeBridgeChannels(channels: BridgeChannels): string {

@@ -1,7 +1,15 @@
 import type { IpcMainEvent, IpcMainInvokeEvent } from 'electron';
 import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
-import type { PageChannels, PageMessageHandler, PageRequestHandler, PageSender } from '../pageChannels';
+import type { PageMessageChannel, PageRequestChannel } from '../pageChannelContract';
+import {
+  admitMessageArguments,
+  admitRequestArguments,
+  type PageChannels,
+  type PageMessageHandler,
+  type PageRequestHandler,
+  type PageSender,
+} from '../pageChannels';
 import { guardMessageHandler } from '../handlerGuard';
 import { reportDroppedMessage, senderRefusal } from '../pageTrust';
 import type { ElectronMain } from './electronModule';
@@ -11,8 +19,9 @@ type Registration = { kind: 'on'; channel: string; listener: (event: IpcMainEven
 
 /**
  * Page channels on the runtime's main-side messaging. Every message passes the one sender guard:
- * only the top-level frame of a window this process made, showing one of its own pages. A request
- * handler's throw is printed by the runtime itself and rejects the page's request.
+ * only the top-level frame of a window this process made, showing one of its own pages; then its
+ * arguments pass the channel's guard. A request handler's throw is printed by the runtime itself
+ * and rejects the page's request.
  */
 export class DesktopChannels implements PageChannels {
   private registrations: Registration[] = [];
@@ -23,12 +32,14 @@ export class DesktopChannels implements PageChannels {
     private readonly out: ConsoleOut,
   ) {}
 
-  on(channel: string, handler: PageMessageHandler): Unsubscribe {
+  on<C extends PageMessageChannel>(channel: C, handler: PageMessageHandler<C>): Unsubscribe {
     // A listener's throw would be an uncaught exception of the main process and skip the listeners after it.
     const guarded = guardMessageHandler(channel, handler, this.out);
     const listener = (event: IpcMainEvent, ...args: unknown[]) => {
       const sender = this.admit(event, channel);
-      if (sender !== undefined) guarded(sender, ...args);
+      if (sender === undefined) return;
+      const admitted = admitMessageArguments(channel, args, this.out);
+      if (admitted !== undefined) guarded(sender, ...admitted);
     };
     const registration: Registration = { kind: 'on', channel, listener };
     this.electron.ipcMain.on(channel, listener);
@@ -36,14 +47,25 @@ export class DesktopChannels implements PageChannels {
     return () => this.remove(registration);
   }
 
-  handle(channel: string, handler: PageRequestHandler): Unsubscribe {
+  handle<C extends PageRequestChannel>(channel: C, handler: PageRequestHandler<C>): Unsubscribe {
+    return this.handleGuarded(channel, (sender, args) => {
+      return handler(sender, ...admitRequestArguments(channel, args, this.out));
+    });
+  }
+
+  /** The page bridge's own request, outside the page channels, behind the same sender guard. */
+  handleBridgeRequest(channel: string, handler: (sender: PageSender, ...args: unknown[]) => unknown): Unsubscribe {
+    return this.handleGuarded(channel, (sender, args) => handler(sender, ...args));
+  }
+
+  private handleGuarded(channel: string, handler: (sender: PageSender, args: unknown[]) => unknown): Unsubscribe {
     if (this.registrations.some((other) => other.kind === 'handle' && other.channel === channel)) {
       throw new Error(`a second handler for the page request "${channel}"`);
     }
     this.electron.ipcMain.handle(channel, async (event: IpcMainInvokeEvent, ...args: unknown[]) => {
       const sender = this.admit(event, channel);
       if (sender === undefined) throw new Error(`page request "${channel}" refused`);
-      return handler(sender, ...args);
+      return handler(sender, args);
     });
     const registration: Registration = { kind: 'handle', channel };
     this.registrations.push(registration);

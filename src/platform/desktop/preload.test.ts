@@ -47,13 +47,16 @@ async function loadBridge(args: string[]): Promise<Bridge> {
 }
 
 describe('preload bridge', () => {
-  it('offers the page only the named channels, and never the runtime\'s event object', async () => {
-    const bridge = await loadBridge([encodeBridgeChannels({ messages: ['changeGeneralSettings', 'echo-deviceList'], requests: ['capture-screen', 'bridge:sharedObject'] })]);
+  it('offers the page only the named channels, each for its way, and never the runtime\'s event object', async () => {
+    const bridge = await loadBridge([
+      encodeBridgeChannels({ sends: ['changeGeneralSettings'], listens: ['echo-deviceList'], requests: ['capture-screen', 'bridge:sharedObject'] }),
+    ]);
     expect([...renderer.exposed.keys()]).toEqual(['pageBridge']);
     expect(Object.keys(bridge).sort()).toEqual(['invoke', 'on', 'send', 'sharedObject']);
 
     bridge.send('changeGeneralSettings', { workMode: 1 });
     bridge.send('anything-else', 1);
+    bridge.send('echo-deviceList', []);
     expect(renderer.sent).toEqual([['changeGeneralSettings', [{ workMode: 1 }]]]);
 
     await expect(bridge.invoke('capture-screen')).resolves.toEqual({ channel: 'capture-screen', args: [] });
@@ -64,7 +67,9 @@ describe('preload bridge', () => {
     const got: unknown[][] = [];
     const stop = bridge.on('echo-deviceList', (...args) => got.push(args));
     bridge.on('not-named', () => got.push(['wrong']));
+    bridge.on('changeGeneralSettings', () => got.push(['wrong']));
     expect(renderer.listeners.has('not-named')).toBe(false);
+    expect(renderer.listeners.has('changeGeneralSettings')).toBe(false);
     for (const listener of renderer.listeners.get('echo-deviceList') ?? []) listener({ sender: 'runtime event' }, [1, 2]);
     expect(got).toEqual([[[1, 2]]]);
     stop();

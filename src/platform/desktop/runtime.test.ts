@@ -19,11 +19,11 @@ function setup() {
     codeDirectory: '/opt/t/dist',
   });
   const heard: Array<[number, string, unknown[]]> = [];
-  runtime.channels.on('probe', (sender, ...args) => {
+  runtime.channels.on('sendUsername', (sender, ...args) => {
     heard.push([sender.windowId, sender.url, args]);
-    sender.reply('probe-answer', ...args);
+    sender.reply('sendUsername', ...args);
   });
-  runtime.channels.handle('ask', (_sender, value) => ({ echoed: value }));
+  runtime.channels.handle('meeting-export-file', () => '/chosen/folder');
   const dropped = () => out.lines.filter((line) => line.includes(' dropped: '));
   return { fake, out, runtime, heard, dropped };
 }
@@ -59,7 +59,9 @@ describe('desktop windows', () => {
     expect(argument?.startsWith(bridgeChannelsSwitch)).toBe(true);
     const channels = JSON.parse(decodeURIComponent(argument?.slice(bridgeChannelsSwitch.length) ?? ''));
     expect(channels).toEqual(pageChannelNames);
-    expect(channels.messages).toContain('changeGeneralSettings');
+    expect(channels.sends).toContain('changeGeneralSettings');
+    expect(channels.sends).not.toContain('echo-deviceList');
+    expect(channels.listens).toContain('echo-deviceList');
     expect(channels.requests).toEqual(['capture-screen', 'meeting-export-file', 'start-download-key', sharedObjectRequest]);
     expect(webContents.zoomLimits).toEqual([1, 1]);
   });
@@ -83,12 +85,12 @@ describe('desktop windows', () => {
     window.close();
     expect([refused, window.isDestroyed()]).toEqual([1, false]);
     window.removeAllListeners();
-    window.send('bye', 1);
-    expect(browser.webContents.sent).toEqual([['bye', [1]]]);
+    window.send('addVolumes', 1);
+    expect(browser.webContents.sent).toEqual([['addVolumes', [1]]]);
     window.close();
     expect(window.isDestroyed()).toBe(true);
     expect(runtime.windows.all()).toEqual([]);
-    window.send('late');
+    window.send('hcWinShow');
     expect(browser.webContents.sent).toHaveLength(1);
   });
 
@@ -131,14 +133,14 @@ describe('desktop page channels: the sender guard', () => {
     const settingsContents = runtimeWindow(fake, 1).webContents;
     mainContents.mainFrame.url = 'app://./index.html#/';
     settingsContents.mainFrame.url = `file://${settingsPage}#/setting`;
-    fake.send(mainContents, mainContents.mainFrame, 'probe', 1);
-    fake.send(settingsContents, settingsContents.mainFrame, 'probe', 2);
+    fake.send(mainContents, mainContents.mainFrame, 'sendUsername', 1);
+    fake.send(settingsContents, settingsContents.mainFrame, 'sendUsername', 2);
     expect(heard).toEqual([
       [main.id, 'app://./index.html#/', [1]],
       [settings.id, `file://${settingsPage}#/setting`, [2]],
     ]);
-    expect(mainContents.mainFrame.sent).toEqual([['probe-answer', [1]]]);
-    await expect(fake.invoke(mainContents, mainContents.mainFrame, 'ask', 'x')).resolves.toEqual({ echoed: 'x' });
+    expect(mainContents.mainFrame.sent).toEqual([['sendUsername', [1]]]);
+    await expect(fake.invoke(mainContents, mainContents.mainFrame, 'meeting-export-file')).resolves.toBe('/chosen/folder');
     expect(dropped()).toEqual([]);
   });
 
@@ -153,8 +155,8 @@ describe('desktop page channels: the sender guard', () => {
     const contents = runtimeWindow(fake).webContents;
     contents.mainFrame.url = 'app://./index.html';
     const frame = frameOf(contents);
-    fake.send(contents, frame, 'probe', 'x');
-    await expect(fake.invoke(contents, frame, 'ask', 'x')).rejects.toThrow('refused');
+    fake.send(contents, frame, 'sendUsername', 'x');
+    await expect(fake.invoke(contents, frame, 'meeting-export-file')).rejects.toThrow('refused');
     expect(heard).toEqual([]);
     expect(dropped()).toHaveLength(2);
   });
@@ -163,12 +165,12 @@ describe('desktop page channels: the sender guard', () => {
     const { fake, runtime, heard, dropped } = setup();
     const foreign = new FakeContents();
     foreign.mainFrame.url = 'app://./index.html';
-    fake.send(foreign, foreign.mainFrame, 'probe');
+    fake.send(foreign, foreign.mainFrame, 'sendUsername');
     const window = runtime.windows.create({ width: 10, height: 10 });
     const contents = runtimeWindow(fake).webContents;
     contents.mainFrame.url = 'app://./index.html';
     window.destroy();
-    fake.send(contents, contents.mainFrame, 'probe');
+    fake.send(contents, contents.mainFrame, 'sendUsername');
     expect(heard).toEqual([]);
     expect(dropped()).toHaveLength(2);
   });
@@ -180,10 +182,10 @@ describe('desktop page channels: the sender guard', () => {
     const contents = runtimeWindow(fake).webContents;
     contents.mainFrame.url = 'app://./index.html';
     runtime.channels.removeAllListeners();
-    fake.send(contents, contents.mainFrame, 'probe');
+    fake.send(contents, contents.mainFrame, 'sendUsername');
     expect(heard).toEqual([]);
-    expect(fake.ipcMain.handlers.has('ask')).toBe(false);
-    expect(() => runtime.channels.handle('ask', () => 1)).not.toThrow();
+    expect(fake.ipcMain.handlers.has('meeting-export-file')).toBe(false);
+    expect(() => runtime.channels.handle('meeting-export-file', () => null)).not.toThrow();
     await expect(fake.invoke(contents, contents.mainFrame, sharedObjectRequest, 'sharedObject')).resolves.toEqual({ independentWindow: {} });
     await expect(fake.invoke(contents, new FakeFrame('https://x.example/', contents.mainFrame), sharedObjectRequest, 'sharedObject')).rejects.toThrow();
   });
@@ -233,7 +235,7 @@ describe('desktop application and services', () => {
   });
 
   it('map tray, shortcuts, dialogs, screen, clipboard, shell and capture', async () => {
-    const { fake, runtime, out } = setup();
+    const { fake, runtime } = setup();
     const tray = runtime.tray.create('/r/pages/icon_32_0.png');
     const picked: string[] = [];
     tray.setMenu([{ label: 'Exit', click: () => picked.push('exit') }], false);

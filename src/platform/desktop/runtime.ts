@@ -68,6 +68,6 @@ export class DesktopRuntime implements DesktopRuntimePort {
   /** The bridge's request for `sharedObject`, behind the same sender guard; it outlives `removeAllListeners`. */
   private serveSharedObjects(electron: ElectronMain, out: ConsoleOut): void {
     const guarded = new DesktopChannels(electron, this.windows, out);
-    guarded.handle(sharedObjectRequest, (_sender, name) => this.app.sharedObject(name));
+    guarded.handleBridgeRequest(sharedObjectRequest, (_sender, name) => this.app.sharedObject(name));
   }
 }

@@ -1,6 +1,7 @@
 import type { BrowserWindowConstructorOptions } from 'electron';
 import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
+import type { ProcessMessageChannel, ProcessMessages } from '../pageChannelContract';
 import { describeAddress, handleNavigation, handleNewWindowRequest, handleSubFrameNavigation, isOwnPageAddress, localPageAddress } from '../pageTrust';
 import type { ShellOpen } from '../shellOpen';
 import type { AlwaysOnTopLevel, AppWindow, CloseEvent, Rectangle, WindowFactory, WindowOptions } from '../windows';
@@ -209,7 +210,7 @@ export class DesktopWindow implements AppWindow {
     this.live()?.destroy();
   }
 
-  send(channel: string, ...args: unknown[]): void {
+  send<C extends ProcessMessageChannel>(channel: C, ...args: ProcessMessages[C]): void {
     const window = this.live();
     if (window === undefined) return;
     try {

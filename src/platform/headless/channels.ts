@@ -1,6 +1,14 @@
 import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
-import type { PageChannels, PageMessageHandler, PageRequestHandler, PageSender } from '../pageChannels';
+import type { PageMessageChannel, PageRequestChannel } from '../pageChannelContract';
+import {
+  admitMessageArguments,
+  admitRequestArguments,
+  type PageChannels,
+  type PageMessageHandler,
+  type PageRequestHandler,
+  type PageSender,
+} from '../pageChannels';
 import { reportDroppedMessage, senderRefusal } from '../pageTrust';
 import { guardMessageHandler } from '../handlerGuard';
 
@@ -78,12 +86,15 @@ export class HeadlessIpcMain {
       return structuredClone(await handler(frame, ...structuredClone(args)));
     } catch (error) {
       this.out.error(`Error occurred in handler for '${channel}':`, error);
-      throw new Error(`Error invoking remote method '${channel}': ${String(error)}`);
+      throw new Error(`Error invoking remote method '${channel}': ${String(error)}`, { cause: error });
     }
   }
 }
 
-/** Page channels; every message passes the one sender guard, and every message handler runs under the handler guard. */
+/**
+ * Page channels; every message passes the one sender guard and then its channel's guard, and every
+ * message handler runs under the handler guard.
+ */
 export class HeadlessChannels implements PageChannels {
   private registrations: Unsubscribe[] = [];
 
@@ -92,22 +103,24 @@ export class HeadlessChannels implements PageChannels {
     private readonly out: ConsoleOut,
   ) {}
 
-  on(channel: string, handler: PageMessageHandler): Unsubscribe {
+  on<C extends PageMessageChannel>(channel: C, handler: PageMessageHandler<C>): Unsubscribe {
     const guarded = guardMessageHandler(channel, handler, this.out);
     return this.keep(
       this.ipc.on(channel, (frame, ...args) => {
         const sender = this.admit(frame, channel);
-        if (sender !== undefined) guarded(sender, ...args);
+        if (sender === undefined) return;
+        const admitted = admitMessageArguments(channel, args, this.out);
+        if (admitted !== undefined) guarded(sender, ...admitted);
       }),
     );
   }
 
-  handle(channel: string, handler: PageRequestHandler): Unsubscribe {
+  handle<C extends PageRequestChannel>(channel: C, handler: PageRequestHandler<C>): Unsubscribe {
     return this.keep(
       this.ipc.handle(channel, (frame, ...args) => {
         const sender = this.admit(frame, channel);
         if (sender === undefined) throw new Error(`page request "${channel}" refused`);
-        return handler(sender, ...args);
+        return handler(sender, ...admitRequestArguments(channel, args, this.out));
       }),
     );
   }

@@ -114,24 +114,24 @@ describe('the headless runtime’s main-side messaging', () => {
     const frame = window.page.frame({ url: 'app://./index.html' });
 
     const heard: unknown[] = [];
-    rt.ipc.on('raw', (_frame, value) => {
+    rt.ipc.on('tomain', (_frame, value) => {
       if (value === 'bad') throw new TypeError('not callable');
     });
-    rt.ipc.on('raw', (_frame, value) => heard.push(value));
-    frame.send('raw', 'bad');
-    frame.send('raw', 'good');
+    rt.ipc.on('tomain', (_frame, value) => heard.push(value));
+    frame.send('tomain', 'bad');
+    frame.send('tomain', 'good');
     expect(uncaught).toEqual([new TypeError('not callable')]);
     expect(heard).toEqual(['good']);
 
     const served: unknown[] = [];
-    rt.channels.on('guarded', (_sender, value) => {
+    rt.channels.on('sendUsername', (_sender, value) => {
       if (value === 'bad') throw new TypeError('Cannot convert object to primitive value');
       served.push(value);
     });
     const before = out.all.length;
-    frame.send('guarded', 'bad');
-    frame.send('guarded', 'next');
-    expect(out.all.slice(before)).toEqual(['page message "guarded": its handler failed: TypeError: Cannot convert object to primitive value']);
+    frame.send('sendUsername', 'bad');
+    frame.send('sendUsername', 'next');
+    expect(out.all.slice(before)).toEqual(['page message "sendUsername": its handler failed: TypeError: Cannot convert object to primitive value']);
     expect(served).toEqual(['next']);
     expect(uncaught).toHaveLength(1);
   });
@@ -139,11 +139,11 @@ describe('the headless runtime’s main-side messaging', () => {
   it('prints a request handler’s throw and rejects the request, as the runtime does', async () => {
     const { rt, out } = runtime();
     const window = rt.windows.create({ width: 10, height: 10 });
-    rt.channels.handle('ask', () => {
+    rt.channels.handle('meeting-export-file', () => {
       throw new Error('no answer');
     });
-    await expect(window.page.frame({ url: 'app://./index.html' }).invoke('ask')).rejects.toThrow("Error invoking remote method 'ask': Error: no answer");
-    expect(out.all.filter((line) => line.startsWith("Error occurred in handler for 'ask':"))).toHaveLength(1);
+    await expect(window.page.frame({ url: 'app://./index.html' }).invoke('meeting-export-file')).rejects.toThrow("Error invoking remote method 'meeting-export-file': Error: no answer");
+    expect(out.all.filter((line) => line.startsWith("Error occurred in handler for 'meeting-export-file':"))).toHaveLength(1);
   });
 });
 

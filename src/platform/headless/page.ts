@@ -1,5 +1,6 @@
 import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
+import type { PageAnswers, PageMessageChannel, PageRequestChannel, ProcessMessageChannel, ProcessMessages } from '../pageChannelContract';
 import { handleNavigation, handleNewWindowRequest, reportDroppedMessage, senderRefusal } from '../pageTrust';
 import type { ShellOpen } from '../shellOpen';
 import type { HeadlessIpcMain, SendingFrame } from './channels';
@@ -33,7 +34,8 @@ export const keptMessageLimit = 1000;
 
 /**
  * A frame as a test plays it: it sends and requests on the page channels through the bridge,
- * and keeps the latest messages the process sent it.
+ * and keeps the latest messages the process sent it. The channels are the contract's; the
+ * arguments are whatever the page's script passes, as the channel's guard is what checks them.
  */
 export class PageFrame {
   /** The latest messages the process sent this frame (at most `keptMessageLimit`), oldest first. */
@@ -53,12 +55,17 @@ export class PageFrame {
   }
 
   /** Sends a message to the process on a channel, as the page's script would. */
-  send(channel: string, ...args: unknown[]): void {
+  send(channel: PageMessageChannel, ...args: unknown[]): void {
     this.services.ipc.dispatch(this.identity(), channel, args);
   }
 
   /** Sends a request and resolves with the process's answer. */
-  invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+  async invoke<C extends PageRequestChannel>(channel: C, ...args: unknown[]): Promise<PageAnswers[C]> {
+    // The answer comes through the runtime as the handler of this channel gave it.
+    return (await this.request(channel, args)) as PageAnswers[C];
+  }
+
+  private request(channel: string, args: unknown[]): Promise<unknown> {
     const frame = this.identity();
     // A refused sender never reaches a handler, whatever the channel.
     const refusal = senderRefusal(frame);
@@ -70,22 +77,23 @@ export class PageFrame {
   }
 
   /** Listens to messages the process sends this frame on a channel. */
-  on(channel: string, listener: (...args: unknown[]) => void): Unsubscribe {
+  on<C extends ProcessMessageChannel>(channel: C, listener: (...args: ProcessMessages[C]) => void): Unsubscribe {
     let listeners = this.listeners.get(channel);
     if (listeners === undefined) {
       listeners = new Listeners<unknown[]>();
       this.listeners.set(channel, listeners);
     }
-    return listeners.add(listener);
+    // Only the process's sends on this channel reach it, typed by the contract.
+    return listeners.add(listener as (...args: unknown[]) => void);
   }
 
   /** The arguments of every message received on a channel, oldest first. */
-  messages(channel: string): unknown[][] {
+  messages(channel: ProcessMessageChannel): unknown[][] {
     return this.received.filter((message) => message.channel === channel).map((message) => message.args);
   }
 
   /** The arguments of the latest message received on a channel. */
-  last(channel: string): unknown[] | undefined {
+  last(channel: ProcessMessageChannel): unknown[] | undefined {
     return this.messages(channel).at(-1);
   }
 

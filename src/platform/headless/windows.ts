@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
+import type { ProcessMessageChannel, ProcessMessages } from '../pageChannelContract';
 import { describeAddress, isOwnPageAddress, localPageAddress } from '../pageTrust';
 import type { AlwaysOnTopLevel, AppWindow, CloseEvent, Rectangle, WindowFactory, WindowOptions } from '../windows';
 import { Listeners } from './listeners';
@@ -312,7 +313,7 @@ export class HeadlessWindow implements AppWindow {
     if (!this.destroyed) this.end();
   }
 
-  send(channel: string, ...args: unknown[]): void {
+  send<C extends ProcessMessageChannel>(channel: C, ...args: ProcessMessages[C]): void {
     if (this.destroyed) return;
     const copy = structuredClone(args);
     this.host.out.log(`headless: window ${this.id} <- ${channel} ${preview(channel, copy)}`);

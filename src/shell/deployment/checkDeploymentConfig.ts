@@ -61,7 +61,7 @@ const rules: Record<TopKey, Rule> = {
   signKey: {
     form: '28 ASCII characters',
     disables: 'signed gateway requests (recognition on the "google" path, translation)',
-    valid: (value) => typeof value === 'string' && /^[\x00-\x7f]{28}$/.test(value),
+    valid: (value) => typeof value === 'string' && /^\p{ASCII}{28}$/u.test(value),
   },
   screenshotOpenWord: { form: 'nine capital letters', disables: 'the macOS screenshot helper', valid: nineCapitals },
   screenshotCloseWord: { form: 'nine capital letters', disables: 'the macOS screenshot helper', valid: nineCapitals },
@@ -108,7 +108,7 @@ function checkEdition(value: unknown, out: ConsoleOut): EditionSettings | undefi
   }
   const fields = value as Record<string, unknown>;
   const settings: EditionSettings = {};
-  for (const [key, field] of Object.entries(fields)) {
+  for (const key of Object.keys(fields)) {
     if (!(editionKeys as readonly string[]).includes(key)) out.log(`${prefix} edition.${key} is not a setting of this program; ignored`);
   }
   for (const key of editionKeys) {

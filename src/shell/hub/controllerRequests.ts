@@ -1,9 +1,11 @@
 import type { ConsoleOut } from '../../platform/console';
+import type { PageMessageChannel, PageMessages } from '../../platform/pageChannelContract';
 import type { PageChannels } from '../../platform/pageChannels';
 
 /**
- * What the hub asks of the voice controller, by the controller's own operation names. The
- * values come as the page sent them; the controller checks what it uses.
+ * What the hub asks of the voice controller, by the controller's own operation names. Device
+ * numbers, DPI values and file names come as the page sent them; the controller checks what it
+ * uses, and answers a wrong firmware request on the page.
  */
 export interface HubControllerRequests {
   /** Pushes the device list to the main page ("echo-deviceList"). */
@@ -28,7 +30,7 @@ export function servesHubRequests<T extends object>(controller: T): controller i
  * they do nothing; they return before any device work they start has ended.
  */
 export function registerControllerRequests(channels: PageChannels, controller: () => HubControllerRequests | undefined, out: ConsoleOut): void {
-  const withController = (channel: string, call: (target: HubControllerRequests, args: unknown[]) => void) => {
+  const withController = <C extends PageMessageChannel>(channel: C, call: (target: HubControllerRequests, args: PageMessages[C]) => void) => {
     channels.on(channel, (_sender, ...args) => {
       const target = controller();
       if (target === undefined) return;
@@ -41,14 +43,7 @@ export function registerControllerRequests(channels: PageChannels, controller: (
   };
   withController('getDeviceList', (target) => target.onDeviceList());
   withController('fwUpdateCheck', (target, [deviceNo]) => target.checkDeviceVersion(deviceNo));
-  withController('radioSelect', (target, [record]) => {
-    if (typeof record !== 'object' || record === null) {
-      out.log('page message "radioSelect" ignored: no record {deviceID, dpi}');
-      return;
-    }
-    const { deviceID, dpi } = record as Record<string, unknown>;
-    target.setDPI(deviceID, dpi);
-  });
+  withController('radioSelect', (target, [{ deviceID, dpi }]) => target.setDPI(deviceID, dpi));
   withController('toUpdateFrimware', (target, [deviceNo, installName]) => target.downloadFrimware(deviceNo, installName));
   withController('sendMeetingMsg', (target, [request]) => target.MeetingMsgProcess(request));
 }

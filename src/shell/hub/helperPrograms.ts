@@ -17,10 +17,9 @@ export function helperProgramPath(resourcesPath: string, program: HelperProgram)
   return path.join(resourcesPath, 'screenshot', helperProgramFiles[program]);
 }
 
-/** The helper's one argument; a user id that is no text or number can't be one. */
-export function userIdArgument(userId: unknown): string | undefined {
-  if (typeof userId === 'string' || typeof userId === 'number') return `userID=${userId}`;
-  return undefined;
+/** The helper's one argument. */
+export function userIdArgument(userId: string | number): string {
+  return `userID=${userId}`;
 }
 
 export interface HelperProgramParts {
@@ -34,15 +33,12 @@ export interface HelperProgramParts {
 /**
  * Starts a helper with "userID=" and the page's user id as its one argument, without a shell and
  * without waiting. Outside Windows, or with the file missing, nothing starts; the page gets no
- * answer either way, and a console line says why.
+ * answer either way, and a console line says why (a user id that is no text or number never
+ * gets here: its channel's guard drops it with that line).
  */
-export async function startHelperProgram(parts: HelperProgramParts, program: HelperProgram, userId: unknown): Promise<void> {
+export async function startHelperProgram(parts: HelperProgramParts, program: HelperProgram, userId: string | number): Promise<void> {
   const { out } = parts;
   const argument = userIdArgument(userId);
-  if (argument === undefined) {
-    out.log(`${program} not started: the user id is not a text`);
-    return;
-  }
   if (parts.platformName !== 'window') {
     out.log(`${program} not started: it exists on Windows only`);
     return;

@@ -30,7 +30,7 @@ export function registerMacPermissionChannels(channels: PageChannels, parts: Mac
   };
 
   channels.on('require-macAuth', (_sender, value) => {
-    const pane = typeof value === 'number' ? macPrivacyPanes[value] : undefined;
+    const pane = macPrivacyPanes[value];
     if (isMac && pane !== undefined) parts.openWithDefaultApp(pane);
   });
   channels.on('checkPressions', (sender) => {

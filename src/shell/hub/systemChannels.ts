@@ -15,10 +15,10 @@ export interface SystemChannelParts {
 }
 
 /** "openBrower": only http and https addresses go to the default browser. */
-export function openInBrowser(value: unknown, shell: ShellOpen, out: ConsoleOut): void {
-  const address = typeof value === 'string' ? browserAddress(value) : undefined;
+export function openInBrowser(value: string, shell: ShellOpen, out: ConsoleOut): void {
+  const address = browserAddress(value);
   if (address === undefined) {
-    out.log(`"openBrower" dropped ${typeof value === 'string' ? describeAddress(value) : 'a value that is no address'}`);
+    out.log(`"openBrower" dropped ${describeAddress(value)}`);
     return;
   }
   shell.openExternal(address).catch((error: unknown) => out.error(`could not hand ${describeAddress(address)} to the default browser:`, error));
@@ -27,9 +27,7 @@ export function openInBrowser(value: unknown, shell: ShellOpen, out: ConsoleOut)
 /** The main window's and the system's channels. */
 export function registerSystemChannels(channels: PageChannels, parts: SystemChannelParts): void {
   const { state, shell, screen, out } = parts;
-  channels.on('changeWinTitle', (_sender, text) => {
-    if (typeof text === 'string') state.liveMainWindow()?.setTitle(text);
-  });
+  channels.on('changeWinTitle', (_sender, text) => state.liveMainWindow()?.setTitle(text));
   channels.on('mainWindowWillClose', () => state.liveMainWindow()?.hide());
   channels.on('openBrower', (_sender, address) => openInBrowser(address, shell, out));
   channels.on('initCapture', (sender) => {

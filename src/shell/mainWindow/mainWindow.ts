@@ -12,6 +12,7 @@ import { installPageScheme } from '../lifecycle/pageScheme';
 import type { ShellState } from '../lifecycle/shellState';
 import { openAtLoginKey, setLoginItem } from './loginItem';
 import { mainWindowMinimumSize } from './windowSize';
+import { reportMissingIcon } from '../lifecycle/iconFiles';
 
 /** The main page, served from the private scheme. */
 export const mainPageAddress = 'app://./index.html';
@@ -109,6 +110,7 @@ export class MainWindow {
     const { windows, windowState, state, out, messages, isMac, env } = this.parts;
     const placement = windowState.open(mainWindowStateFile, mainWindowDefaultSize);
     const window = windows.create(mainWindowOptions({ isMac, placement, title: messages.text('common.appName'), codeDirectory: env.codeDirectory() }));
+    void reportMissingIcon(this.parts.fs, out, 'main window', mainWindowIconPath(env.codeDirectory()));
     state.mainWindow = window;
     window.onClosed(() => {
       window.removeAllListeners();
@@ -151,10 +153,6 @@ export class MainWindow {
     this.autoRunRegistered = true;
     const { channels, app, isMac, out, settings } = this.parts;
     channels.on('changeAutoRun', (_sender, flag) => {
-      if (typeof flag !== 'boolean') {
-        out.log('page message "changeAutoRun" ignored: the flag is not a boolean');
-        return;
-      }
       setLoginItem(app, isMac, flag, out);
       settings.set(openAtLoginKey, flag);
     });

@@ -71,18 +71,13 @@ export function initDownload(firstWindow: AppWindow, parts: DownloadServiceParts
 
   let stopFollowing = downloads.onWillDownload(window, follow);
 
-  channels.on('download', (_sender, request) => {
-    const { downloadPath, fileName } = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
-    if (typeof downloadPath !== 'string') {
-      out.log('download refused: the request names no address');
-      return;
-    }
+  // A request that names no address never gets here: its guard drops it with "download refused".
+  channels.on('download', (_sender, { downloadPath, fileName: name }) => {
     const check = checkDownloadAddress(downloadPath);
     if (!check.ok) {
       out.log(`download refused: ${check.reason}`);
       return;
     }
-    const name = typeof fileName === 'string' ? fileName : '';
     dialogs
       .showSaveDialog({ defaultPath: name, filters: saveDialogFilters(name) }, window)
       .then(

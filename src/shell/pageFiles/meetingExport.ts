@@ -25,6 +25,6 @@ export async function exportMeetingFolder(parts: MeetingExportParts): Promise<st
     return folder;
   } catch (error) {
     parts.out.error('Error in export-file handler:', error);
-    throw new Error('文件夹创建失败');
+    throw new Error('文件夹创建失败', { cause: error });
   }
 }

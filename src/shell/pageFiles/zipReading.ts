@@ -94,10 +94,8 @@ async function archiveBytes(fs: FileSystem, path: string, caps: ZipCaps): Promis
   return bytes;
 }
 
-function wantedNames(names: unknown): ReadonlySet<string> | undefined {
-  if (!Array.isArray(names)) return undefined;
-  const wanted = names.filter((name): name is string => typeof name === 'string');
-  return wanted.length > 0 ? new Set(wanted) : undefined;
+function wantedNames(names: readonly string[] | undefined): ReadonlySet<string> | undefined {
+  return names !== undefined && names.length > 0 ? new Set(names) : undefined;
 }
 
 /**
@@ -105,7 +103,12 @@ function wantedNames(names: unknown): ReadonlySet<string> | undefined {
  * a later entry of the same name replaces an earlier one. Rejects when an archive can't be read
  * or a cap is reached.
  */
-export async function readZipEntries(fs: FileSystem, paths: readonly string[], names: unknown, caps: ZipCaps = defaultZipCaps): Promise<Record<string, string>> {
+export async function readZipEntries(
+  fs: FileSystem,
+  paths: readonly string[],
+  names: readonly string[] | undefined,
+  caps: ZipCaps = defaultZipCaps,
+): Promise<Record<string, string>> {
   const wanted = wantedNames(names);
   const answer = new Map<string, string>();
   const used = { bytes: 0 };
@@ -113,7 +116,7 @@ export async function readZipEntries(fs: FileSystem, paths: readonly string[], n
     try {
       await readArchive(await archiveBytes(fs, path, caps), wanted, caps, used, answer);
     } catch (error) {
-      throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`${path}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
     }
   }
   // Built from entries so that a name such as "__proto__" stays an ordinary key.
@@ -132,12 +135,8 @@ export interface ZipRequestParts {
  * answer. A request reads at most `archives` archives, so a long list can't keep the process busy.
  */
 export function registerReadZip({ channels, fs, out, caps = defaultZipCaps }: ZipRequestParts): void {
-  channels.on('read-zip', (sender, request) => {
-    const { filePathList, fileName } = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
-    if (!Array.isArray(filePathList) || !filePathList.every((path): path is string => typeof path === 'string')) {
-      out.log('read-zip: the request names no list of archive paths; no answer');
-      return;
-    }
+  // A request without a list of archive paths never gets here: its guard drops it with a line.
+  channels.on('read-zip', (sender, { filePathList, fileName }) => {
     if (filePathList.length > caps.archives) {
       out.log(`read-zip: the request names ${filePathList.length} archives; only the first ${caps.archives} are read`);
     }

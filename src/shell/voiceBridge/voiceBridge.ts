@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { ConsoleOut } from '../../platform/console';
 import type { FileSystem } from '../../platform/fileSystem';
+import type { ProcessMessageChannel, ProcessMessages } from '../../platform/pageChannelContract';
 import type { Screen } from '../../platform/screen';
 import type { SettingsStore } from '../../platform/settingsStore';
 import type { VoiceController } from '../../controller/voiceController';
@@ -54,7 +55,7 @@ export async function startVoiceController(deps: VoiceBridgeDeps): Promise<Voice
 
 function forwardEvents(controller: VoiceController, deps: VoiceBridgeDeps): void {
   // The main window of the moment: one made again by the activate rule takes over from a closed one.
-  const toMain = (channel: string, ...args: unknown[]): void => {
+  const toMain = <C extends ProcessMessageChannel>(channel: C, ...args: ProcessMessages[C]): void => {
     deps.state.liveMainWindow()?.send(channel, ...args);
   };
   controller.on('onCallLowElectric', () => toMain('onCallLowElectric'));

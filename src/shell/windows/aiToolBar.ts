@@ -185,13 +185,9 @@ export class AIToolBar {
   }
 
   /** Saves a page's text as a UTF-8 file where the user chooses; a cancelled dialog writes nothing. */
-  private async saveText(name: unknown, text: unknown): Promise<void> {
-    if (typeof text !== 'string') {
-      this.host.console.error('"onCallSave" without a text; nothing saved');
-      return;
-    }
+  private async saveText(name: string, text: string): Promise<void> {
     try {
-      const defaultPath = `${typeof name === 'string' ? name : ''}.txt`;
+      const defaultPath = `${name}.txt`;
       const path = await this.host.dialogs.showSaveDialog({ title: 'Save', defaultPath }, this.itemWindow);
       if (path === undefined) return;
       await this.host.fs.writeFile(path, text);
@@ -201,9 +197,8 @@ export class AIToolBar {
   }
 
   /** The clipboard on Windows and macOS, the primary selection on Linux. */
-  private copyText(text: unknown): void {
-    if (typeof text !== 'string') return;
-    if (this.host.platform === 'win32' || this.host.platform === 'darwin') this.host.clipboard.writeText(text);
+  private copyText(text: string): void {
+    if (this.host.platform === 'win32' || this.host.platform === 'darwin') void this.host.clipboard.writeText(text);
     else if (this.host.platform === 'linux') this.host.clipboard.writeSelectionText(text);
   }
 }

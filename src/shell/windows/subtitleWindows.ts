@@ -1,3 +1,4 @@
+import type { ProcessMessageChannel, ProcessMessages } from '../../platform/pageChannelContract';
 import type { Display } from '../../platform/screen';
 import type { AppWindow, Size, WindowOptions } from '../../platform/windows';
 import type { Messages } from '../../shared/messages';
@@ -222,7 +223,7 @@ export class SubtitleWindows {
   }
 
   /** Only to a main window that is still there: at shutdown the closed notices come after it is gone. */
-  private notifyMain(channel: string, ...args: unknown[]): void {
+  private notifyMain<C extends ProcessMessageChannel>(channel: C, ...args: ProcessMessages[C]): void {
     live(this.mainWindow)?.send(channel, ...args);
   }
 

@@ -105,9 +105,9 @@ export class TypingWindow {
   }
 
   /** Widens the bubble to the text width the page measured; the height stays. */
-  sizeWindow(width: unknown): void {
+  sizeWindow(width: number | undefined): void {
     const window = this.window;
-    if (window === undefined || typeof width !== 'number' || !Number.isFinite(width)) return;
+    if (window === undefined || width === undefined || !Number.isFinite(width)) return;
     const [, height] = window.getSize();
     applySize(window, Math.round(width) + bubblePadding, height);
   }

@@ -8,6 +8,7 @@ import { HotUpdate, updateStallMs } from '../../../src/shell/update/hotUpdate';
 import { NodeFileSystem } from '../../../src/platform/node/fileSystem';
 import { NodeHttpClient } from '../../../src/platform/node/http';
 import type { FileSystem } from '../../../src/platform/fileSystem';
+import type { PageMessageChannel } from '../../../src/platform/pageChannelContract';
 import { createHeadlessPlatform, type HeadlessPlatform } from '../../../src/main/headlessPlatform';
 import { englishDisplay, osReporting, ProgramFolders } from '../harness';
 import { recordingConsole } from '../../support/recordingConsole';
@@ -179,7 +180,7 @@ describe('software update: the full update through the updater', () => {
 
   });
 
-  it.each([
+  it.each<[PageMessageChannel, string]>([
     ['downloadedEvent', 'later'],
     ['downloadedEvent', ''],
     ['downloadedEventAdd', 'cancel'],

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMessages } from '../../../src/catalogs/messages';
+import { createMessages } from '../../../src/catalogs/catalogLookup';
 import { storedCatalogs } from '../../../src/catalogs/catalogs';
 import { pageChannelNames } from '../../../src/platform/desktop/bridge';
 import { DesktopRuntime } from '../../../src/platform/desktop/runtime';
@@ -153,7 +153,8 @@ describe('the window classes on the desktop adapter', () => {
     const sent = fake.windows().flatMap((window) => window.webContents.sent.map(([channel]) => channel));
     expect(sent).toHaveLength(7);
     const geometryNotices = ['openWaveWindow', 'closeWaveWindow', 'openCorrectWindow', 'closeCorrectWindow', 'sendLogData', 'hcWinHide'];
-    for (const channel of [...fromPages, ...sent, ...geometryNotices]) expect(pageChannelNames.messages).toContain(channel);
+    for (const channel of fromPages) expect(pageChannelNames.sends).toContain(channel);
+    for (const channel of [...sent, ...geometryNotices]) expect(pageChannelNames.listens).toContain(channel);
   });
 });
 
@@ -213,6 +214,7 @@ describe('the subtitle windows on the desktop adapter', () => {
     const fromPages = ['open-common-window', 'close-common-window', 'min-common-window', 'max-common-window', 'subtitle-type', 'sand-meetData', 'subtitle-is-ready', 'captions-params'];
     const toPages = ['CommonWindowClosed', 'pptWindowClosed', 'subtitleIsReady', 'subtitle-type', 'sand-meetData', 'captions-params'];
     expect(fake.ipcMain.eventNames().map(String)).toEqual(expect.arrayContaining(fromPages));
-    for (const channel of [...fromPages, ...toPages]) expect(pageChannelNames.messages).toContain(channel);
+    for (const channel of fromPages) expect(pageChannelNames.sends).toContain(channel);
+    for (const channel of toPages) expect(pageChannelNames.listens).toContain(channel);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { headlessWindows } from './harness';
-import { createMessages } from '../../../src/catalogs/messages';
+import { createMessages } from '../../../src/catalogs/catalogLookup';
 import { storedCatalogs } from '../../../src/catalogs/catalogs';
 import { LogWindow } from '../../../src/shell/windows/logWindow';
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { headlessWindows, type HeadlessWindowsOptions } from './harness';
-import { createMessages } from '../../../src/catalogs/messages';
+import { createMessages } from '../../../src/catalogs/catalogLookup';
 import { storedCatalogs } from '../../../src/catalogs/catalogs';
+import type { PageMessageChannel } from '../../../src/platform/pageChannelContract';
 import type { HeadlessWindow } from '../../../src/platform/headless/windows';
 import type { Display } from '../../../src/platform/screen';
 import { findPptStripDisplay, SubtitleWindows } from '../../../src/shell/windows/subtitleWindows';
@@ -27,7 +28,7 @@ async function setUp(options: HeadlessWindowsOptions = {}) {
   const main = await env.otherPage('main');
   subtitles.setMainWindow(main);
   const meeting = await env.otherPage('meeting');
-  const send = async (channel: string, ...args: unknown[]) => {
+  const send = async (channel: PageMessageChannel, ...args: unknown[]) => {
     meeting.page.send(channel, ...args);
     await env.settle();
   };

@@ -1,4 +1,4 @@
-import type { Launcher } from '../shared/launcher';
+import type { Launcher } from '../../shared/launcher';
 
 /** One site of a list: the spoken names that open it and its address. */
 export interface SiteEntry {

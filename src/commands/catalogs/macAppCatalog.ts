@@ -1,5 +1,5 @@
-import systemApps from '../../data/macSystemApps.json';
-import type { Launcher } from '../shared/launcher';
+import systemApps from '../../../data/macSystemApps.json';
+import type { Launcher } from '../../shared/launcher';
 
 /** One sentence that opens a system application, and the application's bundle. */
 export interface MacSystemApp {

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../platform/fileSystem';
+import type { FileSystem } from '../../platform/fileSystem';
 
 /** One shortcut file found by the scan: its name without ".lnk" and its full path. */
 export interface LinkScanRecord {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import en from '../../data/catalogs/en.json';
 import { formatMessage } from '../shared/messages';
-import { createMessages, type MessageCatalog } from './messages';
+import { createMessages, type MessageCatalog } from './catalogLookup';
 
 function english() {
   const errors: string[] = [];

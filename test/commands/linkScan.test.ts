@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { distFile } from '../support/distPaths';
 import { NodeFileSystem } from '../../src/platform/node/fileSystem';
 import { createNodeWorkers } from '../../src/platform/node/workers';
-import { type LinkScanRecord, linkScanFolders, recordedLinkName, scanLinkFolders } from '../../src/catalogs/linkScan';
+import { type LinkScanRecord, linkScanFolders, recordedLinkName, scanLinkFolders } from '../../src/commands/catalogs/linkScan';
 
 const roots: string[] = [];
 afterEach(() => {

@@ -1,7 +1,7 @@
-import type { ConsoleOut } from '../platform/console';
-import type { OsFacts } from '../platform/os';
-import type { RunFlag, WorkerThread, Workers } from '../platform/workers';
-import type { Launcher } from '../shared/launcher';
+import type { ConsoleOut } from '../../platform/console';
+import type { OsFacts } from '../../platform/os';
+import type { RunFlag, WorkerThread, Workers } from '../../platform/workers';
+import type { Launcher } from '../../shared/launcher';
 import { type LinkScanRecord, type LinkScanStart, linkScanFolders, linkScanRecordsOf } from './linkScan';
 
 /** A program of the application catalogue; bound once a scanned shortcut bears one of its program names. */

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWorkers } from '../../test/doubles/fakeWorkers';
-import { recordingConsole } from '../../test/support/recordingConsole';
+import { FakeWorkers } from '../../../test/doubles/fakeWorkers';
+import { recordingConsole } from '../../../test/support/recordingConsole';
 import type { LinkScanRecord, LinkScanStart } from './linkScan';
 import { SoftLinkCatalog } from './softLinkCatalog';
 import { sourceSoftData } from './voiceCommandCatalogs';

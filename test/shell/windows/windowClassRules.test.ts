@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { headlessWindows } from './harness';
-import { createMessages } from '../../../src/catalogs/messages';
+import { createMessages } from '../../../src/catalogs/catalogLookup';
 import { ShellState } from '../../../src/shell/lifecycle/shellState';
 import { AIToolBar } from '../../../src/shell/windows/aiToolBar';
 import { LogWindow } from '../../../src/shell/windows/logWindow';

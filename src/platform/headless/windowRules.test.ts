@@ -12,8 +12,8 @@ function runtime() {
   out.lines.length = 0;
   out.all.length = 0;
   const heard: Array<[number, string, unknown[]]> = [];
-  rt.channels.on('probe', (sender, ...args) => heard.push([sender.windowId, sender.url, args]));
-  rt.channels.handle('ask', (_sender, value) => ({ echoed: value }));
+  rt.channels.on('sendUsername', (sender, ...args) => heard.push([sender.windowId, sender.url, args]));
+  rt.channels.handle('meeting-export-file', () => '/chosen/folder');
   return { rt, out, heard };
 }
 
@@ -26,13 +26,13 @@ describe('page channels: the sender guard', () => {
     const { rt, heard, out } = runtime();
     const main = rt.windows.create({ width: 10, height: 10 });
     const settings = rt.windows.create({ width: 10, height: 10, localPageFile: settingsPage });
-    main.page.frame({ url: 'app://./index.html#/logs' }).send('probe', 1);
-    settings.page.frame({ url: `file://${settingsPage}#/setting` }).send('probe', 2);
+    main.page.frame({ url: 'app://./index.html#/logs' }).send('sendUsername', 1);
+    settings.page.frame({ url: `file://${settingsPage}#/setting` }).send('sendUsername', 2);
     expect(heard).toEqual([
       [main.id, 'app://./index.html#/logs', [1]],
       [settings.id, `file://${settingsPage}#/setting`, [2]],
     ]);
-    await expect(main.page.frame({ url: 'app://./index.html' }).invoke('ask', 'x')).resolves.toEqual({ echoed: 'x' });
+    await expect(main.page.frame({ url: 'app://./index.html' }).invoke('meeting-export-file')).resolves.toBe('/chosen/folder');
     expect(dropped(out)).toEqual([]);
   });
 
@@ -46,29 +46,29 @@ describe('page channels: the sender guard', () => {
   ])('drops a message from %s, with one console line', async (_, frame) => {
     const { rt, heard, out } = runtime();
     const main = rt.windows.create({ width: 10, height: 10 });
-    main.page.frame(frame).send('probe', 'x');
-    await expect(main.page.frame(frame).invoke('ask', 'x')).rejects.toThrow('refused');
+    main.page.frame(frame).send('sendUsername', 'x');
+    await expect(main.page.frame(frame).invoke('meeting-export-file')).rejects.toThrow('refused');
     expect(heard).toEqual([]);
     expect(dropped(out)).toHaveLength(2);
-    expect(dropped(out)[0]).toMatch(/^page message "probe" dropped: /);
+    expect(dropped(out)[0]).toMatch(/^page message "sendUsername" dropped: /);
   });
 
   it('drops the settings window\'s file address in any other window, and frames of no or a destroyed window', () => {
     const { rt, heard, out } = runtime();
     const main = rt.windows.create({ width: 10, height: 10 });
-    main.page.frame({ url: `file://${settingsPage}` }).send('probe');
-    rt.strayFrame('app://./index.html').send('probe');
+    main.page.frame({ url: `file://${settingsPage}` }).send('sendUsername');
+    rt.strayFrame('app://./index.html').send('sendUsername');
     const gone = rt.windows.create({ width: 10, height: 10 });
     const goneFrame = gone.page.frame({ url: 'app://./index.html' });
     gone.destroy();
-    goneFrame.send('probe');
+    goneFrame.send('sendUsername');
     expect(heard).toEqual([]);
     expect(dropped(out)).toHaveLength(3);
   });
 
   it('a console line shows no query, fragment or credentials of the address', () => {
     const { rt, out } = runtime();
-    rt.windows.create({ width: 10, height: 10 }).page.frame({ url: 'https://user:pw@example.com/p?token=secret#frag' }).send('probe');
+    rt.windows.create({ width: 10, height: 10 }).page.frame({ url: 'https://user:pw@example.com/p?token=secret#frag' }).send('sendUsername');
     expect(dropped(out)[0]).toContain('https://example.com/p');
     expect(dropped(out)[0]).not.toMatch(/secret|pw|frag/);
   });
@@ -115,8 +115,8 @@ describe('messages to pages', () => {
     expect(main.page.last('echo-deviceList')).toEqual([[{ deviceNo: 1 }]]);
     expect(out.lines.at(-1)).toBe(`headless: window ${main.id} <- echo-deviceList [[{"deviceNo":1}]]`);
     main.destroy();
-    main.send('late');
-    expect(main.page.messages('late')).toEqual([]);
+    main.send('hcWinShow');
+    expect(main.page.messages('hcWinShow')).toEqual([]);
   });
 
   it('print no credentials: the signing object reaches the page but not the console', () => {
