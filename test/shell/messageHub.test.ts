@@ -19,7 +19,7 @@ async function shell(options: Parameters<typeof startShell>[0] = {}): Promise<Sh
 afterEach(async () => {
   for (const run of runs.splice(0)) {
     if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.runtime.flush();
+    await run.settle();
     run.folders.remove();
   }
 });
