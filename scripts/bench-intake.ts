@@ -14,9 +14,12 @@ import { FakeWorkers } from '../test/doubles/fakeWorkers';
 import { DEVICE_FRAME_SAMPLES, DeviceFrameEncoder } from '../test/support/sbcEncoder';
 
 // Feeds a million audio reports of each kind through the device manager's and the meeting's intake (the
-// packets made once, as a steady stream would reuse nothing else) and prints what the heap grew by and how
-// many collections ran meanwhile. Run with `npm run bench:intake` (a young generation of 64 MB, so that
-// garbage, if any were made, would show as growth instead of being collected).
+// packets made once, as a steady stream would reuse nothing else) and prints what each path allocates.
+// Run with `npm run bench:intake`: the young generation is fixed at 64 MB, more than a run of a million
+// reports at 60 bytes each would fill, so no collection runs during a run and the heap's growth is what
+// the path allocated. The collections are counted from the GC trace once the event loop has turned (the
+// trace is delivered asynchronously); a run during which one ran can't be measured and fails the bench,
+// as does a path over its bound.
 
 const REPORTS = 1_000_000;
 const WARM_UP = 300_000;
@@ -40,35 +43,49 @@ function packets(): { raw: HidPacket; sbc: HidPacket[] } {
 interface Run {
   name: string;
   feed: (index: number) => void;
+  /** Bytes a report may allocate, and for each chunk handed on; the intake itself allocates nothing. */
+  bound: { perReport: number; perChunk: number };
 }
 
-function measure(run: Run, gc: () => void, counts: { gcs: number; chunks: number }): void {
+/** Collections seen by the GC trace, with the time each started. */
+const collections: number[] = [];
+
+const turnOfTheLoop = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function measure(run: Run, gc: () => void, counts: { chunks: number }): Promise<boolean> {
   for (let i = 0; i < WARM_UP; i++) run.feed(i);
   gc();
+  await turnOfTheLoop();
   const before = process.memoryUsage().heapUsed;
-  counts.gcs = 0;
   counts.chunks = 0;
-  const start = process.hrtime.bigint();
+  const start = performance.now();
   for (let i = 0; i < REPORTS; i++) run.feed(i);
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  const end = performance.now();
   const grown = process.memoryUsage().heapUsed - before;
+  await turnOfTheLoop();
+  const during = collections.filter((at) => at >= start && at <= end).length;
+  const allowed = run.bound.perReport * REPORTS + run.bound.perChunk * counts.chunks;
+  const within = during === 0 && grown <= allowed;
   console.log(
-    `${run.name}: ${REPORTS} reports in ${seconds.toFixed(2)} s, heap grew ${grown} bytes ` +
-      `(${(grown / REPORTS).toFixed(3)} bytes a report; ${counts.chunks} chunks, ${(grown / Math.max(1, counts.chunks)).toFixed(1)} bytes a chunk), ` +
-      `${counts.gcs} collections during the run`,
+    `${run.name}: ${REPORTS} reports in ${((end - start) / 1000).toFixed(2)} s, ${counts.chunks} chunks, ` +
+      (during === 0
+        ? `allocated ${grown} bytes (${(grown / REPORTS).toFixed(3)} bytes a report, ${(grown / Math.max(1, counts.chunks)).toFixed(1)} bytes a chunk; bound ${allowed})`
+        : `${during} collections during the run, so what it allocated is more than the young generation holds`) +
+      (within ? '' : '  OVER BOUND'),
   );
+  return within;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) {
     console.error('bench-intake needs node --expose-gc (npm run bench:intake)');
     process.exitCode = 1;
     return;
   }
-  const counts = { gcs: 0, chunks: 0 };
+  const counts = { chunks: 0 };
   const observer = new PerformanceObserver((list) => {
-    counts.gcs += list.getEntries().length;
+    for (const entry of list.getEntries()) collections.push(entry.startTime);
   });
   observer.observe({ entryTypes: ['gc'] });
 
@@ -106,20 +123,26 @@ function main(): void {
 
   const { raw, sbc } = packets();
   const intake = new AudioIntake(sbcModule.createDecoder(), 20000, 4096, () => counts.chunks++);
+  const still = { perReport: 1, perChunk: 0 };
+  // The bus's emit of a chunk takes its arguments' list; the meeting's chunk is a message record besides.
+  const busBound = { perReport: 1, perChunk: 64 };
+  const meetingBound = { perReport: 1, perChunk: 160 };
   const runs: Run[] = [
-    { name: 'intake alone, raw PCM   ', feed: () => intake.takeRaw(1, raw.realData, raw.dataLen) },
-    { name: 'intake alone, SBC       ', feed: (i) => intake.takeSbc(1, sbc[i & 63]!.realData, 60) },
-    { name: 'device manager, raw PCM ', feed: () => manager.onHid_ReadData(1, 17, raw) },
-    { name: 'device manager, SBC     ', feed: (i) => manager.onHid_ReadData(1, 17, sbc[i & 63]!) },
-    { name: 'meeting, raw PCM        ', feed: () => meeting.writeAudioData(1, raw) },
-    { name: 'meeting, SBC            ', feed: (i) => meeting.writeAudioData(1, sbc[i & 63]!) },
+    { name: 'intake alone, raw PCM   ', feed: () => intake.takeRaw(1, raw.realData, raw.dataLen), bound: still },
+    { name: 'intake alone, SBC       ', feed: (i) => intake.takeSbc(1, sbc[i & 63]!.realData, 60), bound: still },
+    { name: 'device manager, raw PCM ', feed: () => manager.onHid_ReadData(1, 17, raw), bound: busBound },
+    { name: 'device manager, SBC     ', feed: (i) => manager.onHid_ReadData(1, 17, sbc[i & 63]!), bound: busBound },
+    { name: 'meeting, raw PCM        ', feed: () => meeting.writeAudioData(1, raw), bound: meetingBound },
+    { name: 'meeting, SBC            ', feed: (i) => meeting.writeAudioData(1, sbc[i & 63]!), bound: meetingBound },
   ];
-  for (const run of runs) measure(run, gc, counts);
+  let allWithin = true;
+  for (const run of runs) allWithin = (await measure(run, gc, counts)) && allWithin;
   observer.disconnect();
   console.log(`(checksum of the chunks read: ${checksum})`);
-  console.log('An object made per report would take at least 16 bytes, 16 MB a run, and start collections; growth well');
-  console.log("under a byte a report is the optimiser's own bookkeeping, and what a chunk costs is the bus's emit and");
-  console.log("the meeting's message record.");
+  if (!allWithin) {
+    console.error('bench-intake: a path allocates more than its bound');
+    process.exitCode = 1;
+  }
 }
 
-main();
+void main();

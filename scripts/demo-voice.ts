@@ -8,10 +8,12 @@ import { sleep, startVoiceRoad, waitFor } from './support/voiceRoad';
 async function main(): Promise<void> {
   const road = await startVoiceRoad();
   try {
-    road.answerWith(['Hello ', 'from the ', 'simulated mouse.'], 3);
+    const script = ['Hello ', 'from the ', 'simulated mouse.'];
+    road.answerWith(script, 3);
     const mouse = road.plug();
     mouse.setMicAudio(sbcAudio(speechSamples()));
     console.log('Started the process on the headless runtime; a simulated mouse is plugged in.');
+    console.log(`The stand-in gateway on loopback recognises nothing: it answers every voice session with the scripted text ${JSON.stringify(script.join(''))}.`);
     await road.controllerReady();
     await waitFor(() => road.logLines().some((line) => line.includes('Device connected successfully')), 'the mouse to connect');
 
@@ -28,7 +30,7 @@ async function main(): Promise<void> {
     console.log(`\nThe gateway received ${session?.frames.filter((frame) => frame.kind !== 'start').length ?? 0} audio frames and the end frame.`);
     console.log('\nLog window:');
     for (const line of road.logLines()) console.log(`  ${line}`);
-    console.log('\nTyped into the focused application:');
+    console.log('\nWhat the process typed (a recorder stands in for the focused application, so nothing reaches your screen):');
     console.log(`  ${JSON.stringify(road.typing.text)}`);
   } finally {
     await road.close();

@@ -7,7 +7,7 @@ import { ReadySteps } from './readySteps';
 import type { DeploymentConfig } from './shared/deploymentConfig';
 import { PlatformInfo } from './shared/platformInfo';
 import { CUSTOM_VALUE, type EditionNumber } from './shell/edition/editionNumber';
-import { registerActivateRule, registerSecondInstanceRule } from './shell/lifecycle/appRules';
+import { registerActivateRule, registerSecondInstanceRule, takeSingleInstanceLock } from './shell/lifecycle/appRules';
 import { QuitHandlers } from './shell/lifecycle/quitHandlers';
 import { ShellState } from './shell/lifecycle/shellState';
 import { Shutdown } from './shell/lifecycle/shutdown';
@@ -106,7 +106,7 @@ export class TarnixApp implements StepContext {
       { name: 'registerSubtitleWindowChannels', run: (loaded) => load.registerSubtitleWindowChannels(loaded) },
       { name: 'openSettingsStore', run: (loaded) => load.openSettingsStore(loaded) },
       { name: 'registerReadZipRequest', run: () => registerReadZip({ channels: this.platform.runtime.channels, fs: this.platform.fs, out: this.platform.console }) },
-      { name: 'takeSingleInstanceLock', run: () => load.takeSingleInstanceLock() },
+      { name: 'takeSingleInstanceLock', run: () => takeSingleInstanceLock(runtime.app, this.platform.console) },
       { name: 'registerSecondInstanceRule', run: () => registerSecondInstanceRule(this.platform.runtime.app, this.shell) },
       { name: 'publishSharedObject', run: () => this.platform.runtime.app.publishSharedObject('sharedObject', { independentWindow: {} }) },
       { name: 'registerGeneralSettingsChannel', run: (loaded) => load.registerGeneralSettingsChannel(loaded) },
@@ -146,6 +146,11 @@ export class TarnixApp implements StepContext {
   /** The main window's owner, once the ready steps have made it. */
   get mainWindow(): MainWindow | undefined {
     return this.ready.mainWindow;
+  }
+
+  /** Settles once the install-path markers are written or have failed; nothing in the run waits for it. */
+  get installPathMarkers(): Promise<void> | undefined {
+    return this.ready.installPathMarkers;
   }
 
   /** The software update, once the main window has prepared it. */

@@ -31,7 +31,8 @@ export class LoadSteps extends StepGroup {
     loaded.editionConfig = editionConfigFor(this.edition, settings);
     loaded.updateFeed = updateFeedFor(this.edition, this.platform.os.platform(), this.config.gatewayBaseUrl, settings);
     const missing = editionSettingsUsed(this.edition).filter((key) => settings[key] === undefined);
-    if (missing.length > 0) {
+    // Without an edition record the configuration check has said so already.
+    if (this.config.edition !== undefined && missing.length > 0) {
       this.platform.console.log(`deployment configuration: edition ${this.edition} has no ${missing.join(', ')}; left empty`);
     }
   }
@@ -118,14 +119,6 @@ export class LoadSteps extends StepGroup {
 
   openSettingsStore(loaded: LoadRecord): void {
     loaded.settingsStore = this.platform.settings.open();
-  }
-
-  takeSingleInstanceLock(): void | 'stop' {
-    const { app } = this.platform.runtime;
-    if (app.requestSingleInstanceLock()) return undefined;
-    this.platform.console.log('another instance of the program is running; this start ends');
-    app.quit();
-    return 'stop';
   }
 
   registerGeneralSettingsChannel(loaded: LoadRecord): void {

@@ -1,14 +1,16 @@
+import path from 'node:path';
 import { aiuiServiceConfig } from './commands/aiuiAddress';
 import { activeMessages, ifMade, type LoadRecord, need, settingsStore } from './loadRecord';
 import type { TrayIcon } from './platform/tray';
 import type { AppWindow } from './platform/windows';
 import { applySelectionWindowRules } from './shell/lifecycle/appRules';
+import { reportMissingIcon } from './shell/lifecycle/iconFiles';
 import { writeInstallPathMarkers } from './shell/lifecycle/installPathMarker';
 import { pageDirectoryOf } from './shell/lifecycle/pageScheme';
 import { MainWindow, mainPageAddress } from './shell/mainWindow/mainWindow';
 import { registerCaptureAndExportRequests } from './shell/pageFiles/captureAndExportRequests';
 import { type DownloadHandling, initDownload } from './shell/pageFiles/downloadService';
-import { createTray } from './shell/tray/createTray';
+import { createTray, trayIconFileName } from './shell/tray/createTray';
 import { createSoftwareUpdate } from './shell/update/createSoftwareUpdate';
 import type { SoftwareUpdate } from './shell/update/softwareUpdate';
 import { startScreenshotHelper } from './shell/voiceBridge/screenshotHelper';
@@ -21,6 +23,7 @@ import { StepGroup } from './stepGroup';
 export class ReadySteps extends StepGroup {
   mainWindow: MainWindow | undefined;
   softwareUpdate: SoftwareUpdate | undefined;
+  installPathMarkers: Promise<void> | undefined;
   /** Held for the whole run, so the icon is not collected. */
   private trayIcon: TrayIcon | undefined;
   private downloadHandling: DownloadHandling | undefined;
@@ -28,7 +31,7 @@ export class ReadySteps extends StepGroup {
   writeInstallPathMarkers(loaded: Readonly<LoadRecord>): void {
     const edition = need(loaded.editionConfig, 'no edition record');
     const { runtime, os, fs, console: out } = this.platform;
-    void writeInstallPathMarkers(runtime.env, os.platform(), edition, fs, out);
+    this.installPathMarkers = writeInstallPathMarkers(runtime.env, os.platform(), edition, fs, out);
   }
 
   /** `createMainWindow`: returns once the main page is loading; the promise settles after its load. */
@@ -159,7 +162,8 @@ export class ReadySteps extends StepGroup {
   createTray(loaded: Readonly<LoadRecord>): void {
     const pageDirectory = this.pageDirectory();
     if (pageDirectory === undefined) throw new Error('no page directory for the tray icon');
-    const { runtime, os } = this.platform;
+    const { runtime, os, fs, console: out } = this.platform;
+    void reportMissingIcon(fs, out, 'tray', path.join(pageDirectory, trayIconFileName(this.edition, this.platformInfo.isMac)));
     this.trayIcon = createTray({
       tray: runtime.tray,
       app: runtime.app,

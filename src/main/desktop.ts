@@ -6,6 +6,7 @@ import { DesktopRuntime } from '../platform/desktop/runtime';
 import { createNodePlatform } from './nodePlatform';
 import { desktopDeviceModules } from './hidModuleLocation';
 import { installLastResortHandlers, registerSignalWaysOut } from './processHandlers';
+import { settingsFolderFailure } from './settingsFolder';
 import { codeFolder, readDeploymentConfig, readInstalledVersion } from './programFolder';
 
 /** The compiled page bridge beside this entry point's platform folder. */
@@ -15,6 +16,12 @@ export const preloadScript = path.join(__dirname, '..', 'platform', 'desktop', '
 export function runDesktop(): void {
   const out = new ProcessConsole();
   installLastResortHandlers(process, out);
+  const folderFailure = settingsFolderFailure(electron.app.getPath('userData'));
+  if (folderFailure !== undefined) {
+    out.error(folderFailure);
+    electron.app.exit(1);
+    return;
+  }
   const packaged = electron.app.isPackaged;
   const runtime = new DesktopRuntime(electron, {
     console: out,

@@ -3,15 +3,22 @@ import { startApp } from '../app';
 import { ProcessConsole } from '../platform/node/console';
 import { createHeadlessPlatform, defaultHeadlessPaths } from './nodePlatform';
 import { installLastResortHandlers, registerSignalWaysOut } from './processHandlers';
+import { settingsFolderFailure } from './settingsFolder';
 import { codeFolder, programFolder, readDeploymentConfig, readInstalledVersion, readPackageVersion } from './programFolder';
 
 /** Runs the program on the headless runtime until it exits, then ends the process with its code. */
 export async function runHeadless(): Promise<void> {
   const out = new ProcessConsole();
   installLastResortHandlers(process, out);
+  const paths = defaultHeadlessPaths(programFolder, codeFolder);
+  const folderFailure = settingsFolderFailure(paths.userData);
+  if (folderFailure !== undefined) {
+    out.error(folderFailure);
+    process.exit(1);
+  }
   const platform = createHeadlessPlatform({
     console: out,
-    paths: defaultHeadlessPaths(programFolder, codeFolder),
+    paths,
     argv: process.argv.slice(1),
     appVersion: readPackageVersion(),
   });

@@ -33,19 +33,24 @@ export const linkScanScriptPath = path.join(__dirname, 'linkScanWorker.js');
 /** The settings file in the user-data folder. */
 export const settingsFileName = 'config.json';
 
+/** A folder named by an environment variable; an empty or relative value counts as unset. */
+function folderVariable(value: string | undefined): string | undefined {
+  return value !== undefined && path.isAbsolute(value) ? value : undefined;
+}
+
 /** Per-user folders where the desktop runtime would keep them on this system. */
-export function defaultHeadlessPaths(programFolder: string, codeFolder: string): HeadlessPaths {
+export function defaultHeadlessPaths(programFolder: string, codeFolder: string, env: NodeJS.ProcessEnv = process.env): HeadlessPaths {
   const home = homedir();
   let userData: string;
   let logs: string;
   if (process.platform === 'win32') {
-    userData = path.join(process.env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), appFolderName);
+    userData = path.join(folderVariable(env.APPDATA) ?? path.join(home, 'AppData', 'Roaming'), appFolderName);
     logs = path.join(userData, 'logs');
   } else if (process.platform === 'darwin') {
     userData = path.join(home, 'Library', 'Application Support', appFolderName);
     logs = path.join(home, 'Library', 'Logs', appFolderName);
   } else {
-    userData = path.join(process.env.XDG_CONFIG_HOME ?? path.join(home, '.config'), appFolderName);
+    userData = path.join(folderVariable(env.XDG_CONFIG_HOME) ?? path.join(home, '.config'), appFolderName);
     logs = path.join(userData, 'logs');
   }
   return {

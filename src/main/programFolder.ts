@@ -44,32 +44,57 @@ export function readInstalledVersion(): string {
   return installedVersionOf(readJson(path.join(programFolder, 'package.json')), readJson(path.join(programFolder, 'build.json')));
 }
 
+/** The placeholder pages of a development run, used when the configuration names no page directory. */
+export const defaultDevPageDirectory = path.join(programFolder, 'dev-pages');
+
+function errorReason(error: unknown): string {
+  return (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error));
+}
+
+/** The configuration file's record, or the one console line that says why there is none. */
+function readConfigRecord(file: string): { record: Record<string, unknown> } | { failure: string } {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    return { failure: `could not be read (${errorReason(error)})` };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    return { failure: `is not valid JSON (${error instanceof Error ? error.message : String(error)})` };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { failure: 'does not hold a JSON object' };
+  return { record: parsed as Record<string, unknown> };
+}
+
+const quiet: ConsoleOut = { log: () => undefined, error: () => undefined };
+
 /** The deployment configuration file that a build ships. */
 export const shippedDeploymentConfig = path.join(programFolder, 'config', 'deployment.json');
 
 /**
  * The deployment configuration supplied with the build: config/deployment.json in the program's
- * folder, or in a development build the file the environment variable names. An installed build
- * takes only its own file, so the user's environment can't swap its gateway, feed or key. A
- * relative page directory is taken from the configuration file's folder.
+ * folder, or in a development build the file the environment variable names (an empty variable
+ * counts as unset). An installed build takes only its own file, so the user's environment can't
+ * swap its gateway, feed or key. A
+ * relative page directory is taken from the configuration file's folder; a development build
+ * without one serves dev-pages/. A file that can't be used is one console line, and every
+ * value it would hold is missing.
  */
-export function readDeploymentConfig(packaged: boolean, out: ConsoleOut): DeploymentConfig {
-  const named = process.env[deploymentConfigVariable];
+export function readDeploymentConfig(packaged: boolean, out: ConsoleOut, env: NodeJS.ProcessEnv = process.env): DeploymentConfig {
+  const named = env[deploymentConfigVariable] === '' ? undefined : env[deploymentConfigVariable];
   if (packaged && named !== undefined) out.log(`deployment configuration: ${deploymentConfigVariable} is a development switch; an installed build reads only its own file`);
-  const file = packaged ? shippedDeploymentConfig : (named ?? shippedDeploymentConfig);
-  let raw: unknown = {};
-  try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    const reason = (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'not found' : 'not readable JSON';
-    out.log(`deployment configuration: ${file} ${reason}; every deployment value is missing`);
+  const file = packaged || named === undefined ? shippedDeploymentConfig : path.resolve(named);
+  const read = readConfigRecord(file);
+  if ('failure' in read) {
+    out.log(`deployment configuration: ${file} ${read.failure}; every deployment value is missing, so no gateway, control-mode, firmware or update service is reached`);
+    return checkDeploymentConfig({ devPageDirectory: defaultDevPageDirectory }, { packaged }, quiet);
   }
-  if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
-    const record = raw as Record<string, unknown>;
-    const pages = record.devPageDirectory;
-    if (typeof pages === 'string' && pages !== '' && !path.isAbsolute(pages)) {
-      raw = { ...record, devPageDirectory: path.resolve(path.dirname(file), pages) };
-    }
-  }
-  return checkDeploymentConfig(raw, { packaged }, out);
+  const pages = read.record.devPageDirectory;
+  let devPageDirectory: unknown = pages;
+  if (pages === undefined) devPageDirectory = defaultDevPageDirectory;
+  else if (typeof pages === 'string' && pages !== '' && !path.isAbsolute(pages)) devPageDirectory = path.resolve(path.dirname(file), pages);
+  return checkDeploymentConfig({ ...read.record, devPageDirectory }, { packaged }, out);
 }

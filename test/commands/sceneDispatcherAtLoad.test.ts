@@ -8,7 +8,7 @@ const runs: ShellRun[] = [];
 afterEach(async () => {
   for (const run of runs.splice(0)) {
     if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.runtime.flush();
+    await run.settle();
     run.folders.remove();
   }
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deploymentConfigVariable, programFolder, readDeploymentConfig, readInstalledVersion } from '../../src/main/programFolder';
+import { defaultDevPageDirectory, deploymentConfigVariable, programFolder, readDeploymentConfig, readInstalledVersion } from '../../src/main/programFolder';
 import { recordingConsole } from '../support/recordingConsole';
 
 const saved = process.env[deploymentConfigVariable];
@@ -34,18 +34,35 @@ describe('the configuration supplied with the build', () => {
     expect(readInstalledVersion()).toBe('1.0.0.1');
   });
 
-  it('takes a relative page folder from the file\'s own folder; a missing or broken file leaves every value missing', () => {
+  it('takes a relative page folder from the file\'s own folder, and serves dev-pages/ when the file names none', () => {
     const dir = configFile(JSON.stringify({ devPageDirectory: 'pages' }));
     expect(readDeploymentConfig(false, recordingConsole()).devPageDirectory).toBe(path.join(dir, 'pages'));
-    for (const content of ['{not json', '']) {
-      configFile(content);
-      const out = recordingConsole();
-      expect(readDeploymentConfig(false, out)).toEqual({});
-      expect(out.lines[0]).toMatch(/not readable JSON; every deployment value is missing$/);
-    }
-    process.env[deploymentConfigVariable] = path.join(os.tmpdir(), 'no-such-config.json');
+    configFile(JSON.stringify({ gatewayBaseUrl: 'https://127.0.0.1:1' }));
     const out = recordingConsole();
-    readDeploymentConfig(false, out);
-    expect(out.lines[0]).toMatch(/not found; every deployment value is missing$/);
+    expect(readDeploymentConfig(false, out).devPageDirectory).toBe(defaultDevPageDirectory);
+    expect(out.lines.some((line) => line.includes('devPageDirectory'))).toBe(false);
+  });
+
+  it.each([
+    ['missing', undefined, /no-such-config\.json could not be read \(ENOENT\)/],
+    ['not JSON', '{not json', /deployment\.json is not valid JSON \(.*position 1.*\)/],
+    ['empty', '', /deployment\.json is not valid JSON \(Unexpected end of JSON input\)/],
+    ['a list', '[1,2]', /deployment\.json does not hold a JSON object/],
+    ['null', 'null', /deployment\.json does not hold a JSON object/],
+  ])('a file that is %s is one line naming it and the cause; a development build still serves its pages', (_case, content, cause) => {
+    if (content === undefined) process.env[deploymentConfigVariable] = path.join(os.tmpdir(), 'no-such-config.json');
+    else configFile(content);
+    const out = recordingConsole();
+    expect(readDeploymentConfig(false, out)).toEqual({ devPageDirectory: defaultDevPageDirectory });
+    expect(out.all).toHaveLength(1);
+    expect(out.all[0]).toMatch(cause);
+    expect(out.all[0]).toMatch(/^deployment configuration: \/.*; every deployment value is missing, so no gateway, control-mode, firmware or update service is reached$/);
+  });
+
+  it('an empty variable counts as unset: the program\'s own file is read', () => {
+    const out = recordingConsole();
+    const config = readDeploymentConfig(false, out, { [deploymentConfigVariable]: '' });
+    expect(out.lines).toEqual(['deployment configuration: pagePackagePublicKey is not set; off without it: incremental page updates']);
+    expect(config.gatewayBaseUrl).toBeDefined();
   });
 });

@@ -125,6 +125,12 @@ export class ShellRun {
     this.app = startApp(this.platform, { ...options.config, devPageDirectory: folders.pages }, { installedVersion: '1.0.0.1' });
   }
 
+  /** Waits for what the run still writes into its folders in the background: the runtime's notices, the install-path markers. */
+  async settle(): Promise<void> {
+    await this.runtime.flush();
+    await this.app.installPathMarkers;
+  }
+
   /** The ready event; resolves once the main page has loaded and the main window is set up. */
   async ready(): Promise<this> {
     this.platform.runtime.app.becomeReady();

@@ -35,6 +35,9 @@ function recordingFs(): FileSystem & { written: Map<string, Uint8Array>; made: s
   return {
     written,
     made,
+    mkdirAll: async (folder: string) => {
+      made.push(folder);
+    },
     mkdir: async (folder: string) => {
       made.push(folder);
     },
@@ -74,7 +77,8 @@ describe('install-path marker', () => {
     const files = recordingFs();
     await writeInstallPathMarkers(env('C:\\Users\\u\\Documents', 'C:\\Program Files\\Tarnix\\Tarnix.exe'), 'win32', edition, files, recordingConsole());
     expect(files.made).toEqual(['C:\\Users\\u\\Documents/ETarnix', 'C:\\Users\\Public\\Documents/ETarnix']);
-    expect([...files.written.keys()]).toEqual(['C:\\Users\\u\\Documents/ETarnix/ETarnix.ini', 'C:\\Users\\Public\\Documents/ETarnix/ETarnix.ini']);
+    // The two writes are started in this order and finish in either.
+    expect([...files.written.keys()].sort()).toEqual(['C:\\Users\\Public\\Documents/ETarnix/ETarnix.ini', 'C:\\Users\\u\\Documents/ETarnix/ETarnix.ini']);
     for (const bytes of files.written.values()) expect(Buffer.from(bytes).toString('utf8')).toBe('Tarnix AIPath=C:\\Program Files\\Tarnix');
   });
 
@@ -87,10 +91,33 @@ describe('install-path marker', () => {
     expect(out.lines).toHaveLength(2);
   });
 
-  it('a folder whose parent is missing gets nothing, and no folder tree is made', async () => {
+  it('is written on a first start that finds no documents folder: the folder is made with its parents', async () => {
     const out = recordingConsole();
-    await writeInstallPathMarker(path.join(dir, 'missing', 'ETarnix'), edition, '/opt', new NodeFileSystem(), out);
-    expect(fs.existsSync(path.join(dir, 'missing'))).toBe(false);
-    expect(out.lines).toHaveLength(1);
+    const documents = path.join(dir, 'home', 'Documents');
+    await writeInstallPathMarkers(env(documents, '/opt/tarnix/tarnix'), 'linux', edition, new NodeFileSystem(), out);
+    expect(fs.readFileSync(path.join(documents, 'ETarnix', 'ETarnix.ini'), 'utf8')).toBe('Tarnix AIPath=/opt/tarnix');
+    expect(out.all).toEqual([]);
+  });
+
+  it('on a system that only plays Windows, the missing public documents folder is not made', async () => {
+    const out = recordingConsole();
+    const documents = path.join(dir, 'Documents');
+    const cwd = process.cwd();
+    process.chdir(dir);
+    try {
+      await writeInstallPathMarkers(env(documents, 'C:\\T\\T.exe'), 'win32', edition, new NodeFileSystem(), out);
+    } finally {
+      process.chdir(cwd);
+    }
+    expect(fs.readdirSync(dir)).toEqual(['Documents']);
+    expect(out.lines).toEqual(['install-path marker: folder C:\\Users\\Public\\Documents/ETarnix could not be made (ENOENT)']);
+  });
+
+  it('a folder that can\'t be made gets nothing, with one line naming it and the cause', async () => {
+    const out = recordingConsole();
+    const blocker = path.join(dir, 'Documents');
+    fs.writeFileSync(blocker, 'a file where the folder should be');
+    await writeInstallPathMarker(path.join(blocker, 'ETarnix'), edition, '/opt', new NodeFileSystem(), out);
+    expect(out.all).toEqual([`install-path marker: folder ${path.join(blocker, 'ETarnix')} could not be made (ENOTDIR)`]);
   });
 });

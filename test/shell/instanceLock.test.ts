@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appFolderName } from '../../src/main/nodePlatform';
 import { InstanceLock } from '../../src/platform/headless/instanceLock';
+import { startApp } from '../../src/app';
+import { headlessHarness } from '../support/headlessHarness';
 import { recordingConsole } from '../support/recordingConsole';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -67,5 +69,24 @@ describe('single-instance lock across processes', () => {
     expect(other.acquire([])).toBe(false);
     first.release();
     expect(other.acquire([])).toBe(true);
+  });
+
+  it('a lock file that can\'t be made ends the load with one line and exit code 1, never running unlocked', async () => {
+    const harness = headlessHarness();
+    const { userData } = harness.paths;
+    fs.rmSync(userData, { recursive: true });
+    // A folder no one may write in, root included.
+    fs.symlinkSync('/sys', userData);
+    const steps: string[] = [];
+    startApp(harness.platform, {}, { installedVersion: '1.0.0.1', onStep: (_phase, name) => steps.push(name) });
+    const { app } = harness.platform.runtime;
+    expect(await app.whenExited()).toBe(1);
+    expect(steps.at(-1)).toBe('takeSingleInstanceLock');
+    expect(harness.out.errors.filter((line) => line.includes('single-instance lock'))).toEqual([
+      `the single-instance lock could not be taken: ${path.join(userData, 'instance.lock')} could not be made (EACCES); this start ends`,
+    ]);
+    app.becomeReady();
+    expect(harness.platform.runtime.windows.all()).toEqual([]);
+    fs.rmSync(harness.root, { recursive: true, force: true });
   });
 });

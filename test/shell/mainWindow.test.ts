@@ -17,7 +17,7 @@ afterEach(async () => {
   vi.useRealTimers();
   for (const run of runs.splice(0)) {
     if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.runtime.flush();
+    await run.settle();
   }
   for (const folder of folders.splice(0)) folder.remove();
 });

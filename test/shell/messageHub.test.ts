@@ -19,7 +19,7 @@ async function shell(options: Parameters<typeof startShell>[0] = {}): Promise<Sh
 afterEach(async () => {
   for (const run of runs.splice(0)) {
     if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.runtime.flush();
+    await run.settle();
     run.folders.remove();
   }
 });
@@ -167,10 +167,13 @@ describe('helper programs', () => {
     run.mainWindow().page.send('screenshot', 'u-1');
     run.mainWindow().page.send('wordsTranslate', 42);
     await vi.waitFor(() => expect(processes.spawned).toHaveLength(2));
-    expect(processes.spawned).toEqual([
-      { file: shot, args: ['userID=u-1'] },
-      { file: translate, args: ['userID=42'] },
-    ]);
+    // Each message looks for its helper on its own; the two starts come in either order.
+    expect(processes.spawned).toEqual(
+      expect.arrayContaining([
+        { file: shot, args: ['userID=u-1'] },
+        { file: translate, args: ['userID=42'] },
+      ]),
+    );
     expect(run.mainWindow().page.received).toEqual([]);
   });
 

@@ -75,7 +75,7 @@ describe('load and ready', () => {
       ['ready', 'createTray'],
     ]);
     expect(Object.keys(settingsOf(harness))).toEqual(['languageDisplay', 'languageDisplayInitVersion', 'pptCommands', 'defaultRights']);
-    await expect.poll(() => fs.existsSync(path.join(harness.paths.documents, 'ETarnix', 'ETarnix.ini'))).toBe(true);
+    await app.installPathMarkers;
     expect(fs.readFileSync(path.join(harness.paths.documents, 'ETarnix', 'ETarnix.ini'), 'utf8')).toBe(
       `Tarnix AIPath=${path.dirname(harness.paths.executable)}`,
     );
@@ -115,16 +115,16 @@ describe('load and ready', () => {
     harness.platform.runtime.app.becomeReady();
     expect(steps).toHaveLength(loadOrder.length + 10);
     expect(harness.out.errors.filter((line) => line.includes(' step "')).map((line) => line.split('\n')[0])).toEqual([
-      'load step "chooseDisplayLanguage" failed: Error: settings unreadable',
-      'load step "createDeviceLink" failed: Error: no catalogue texts',
-      'load step "registerSubtitleWindowChannels" failed: Error: no display language was chosen',
-      'load step "openSettingsStore" failed: Error: settings unreadable',
-      'load step "registerGeneralSettingsChannel" failed: Error: the settings store is not open',
-      'ready step "createMainWindow" failed: Error: the settings store is not open',
-      'ready step "initDownload" failed: Error: no main window to bind the downloads to',
-      'ready step "storeDefaultRecords" failed: Error: the settings store is not open',
-      'ready step "startVoiceController" failed: Error: the device link or the speech objects were not made at load',
-      'ready step "createTray" failed: Error: no page directory for the tray icon',
+      'load step "chooseDisplayLanguage" failed: settings unreadable',
+      'load step "createDeviceLink" failed: no catalogue texts',
+      'load step "registerSubtitleWindowChannels" failed: no display language was chosen',
+      'load step "openSettingsStore" failed: settings unreadable',
+      'load step "registerGeneralSettingsChannel" failed: the settings store is not open',
+      'ready step "createMainWindow" failed: the settings store is not open',
+      'ready step "initDownload" failed: no main window to bind the downloads to',
+      'ready step "storeDefaultRecords" failed: the settings store is not open',
+      'ready step "startVoiceController" failed: the device link or the speech objects were not made at load',
+      'ready step "createTray" failed: no page directory for the tray icon',
     ]);
   });
 });

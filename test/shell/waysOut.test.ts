@@ -12,7 +12,7 @@ afterEach(async () => {
   vi.useRealTimers();
   for (const { run, folders } of runs.splice(0)) {
     if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.runtime.flush();
+    await run.settle();
     folders.remove();
   }
   for (const feed of feeds.splice(0)) await feed.close();

@@ -32,6 +32,8 @@ export function headlessHarness(options: { platform?: NodeJS.Platform; documents
     code: path.join(root, 'program', 'code'),
   };
   fs.mkdirSync(paths.documents);
+  // The entry point makes the user-data folder before the program loads.
+  fs.mkdirSync(paths.userData);
   const out = recordingConsole();
   const platform = createHeadlessPlatform({
     console: out,

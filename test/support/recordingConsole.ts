@@ -1,5 +1,5 @@
-import { format } from 'node:util';
 import type { ConsoleOut } from '../../src/platform/console';
+import { consoleLine } from '../../src/platform/node/console';
 
 export interface RecordingConsole extends ConsoleOut {
   /** Lines written with `log`. */
@@ -20,13 +20,13 @@ export function recordingConsole(echo = false): RecordingConsole {
     errors,
     all,
     log(...parts: unknown[]) {
-      const line = format(...parts);
+      const line = consoleLine(...parts);
       lines.push(line);
       all.push(line);
       if (echo) console.log(line);
     },
     error(...parts: unknown[]) {
-      const line = format(...parts);
+      const line = consoleLine(...parts);
       errors.push(line);
       all.push(line);
       if (echo) console.error(line);

@@ -83,6 +83,9 @@ class Ring {
 
 // ---- main thread: the devices and their handles ----
 
+/** Reports a handle holds for readTimeout; the oldest is dropped beyond it, as hidraw's buffer of 64 does. */
+const HANDLE_QUEUE = 64;
+
 /** A handle opened on the main thread: reports go to its data listeners, or wait for readTimeout. */
 class LocalHandle implements HidHandle, SimulatedPort {
   private readonly dataListeners = new Set<(report: Uint8Array) => void>();
@@ -96,6 +99,7 @@ class LocalHandle implements HidHandle, SimulatedPort {
   deliver(report: Uint8Array): void {
     if (this.closed) return;
     if (this.dataListeners.size === 0) {
+      if (this.queued.length === HANDLE_QUEUE) this.queued.shift();
       this.queued.push(report.slice());
       return;
     }

@@ -29,6 +29,17 @@ function socketPathFor(dir: string): string {
   return Buffer.byteLength(inside) < 100 ? inside : path.join(os.tmpdir(), `tarnix-instance-${hash}.sock`);
 }
 
+/** The lock file (or its folder) can't be made: no start may run, locked or not. */
+export class InstanceLockError extends Error {
+  constructor(
+    readonly file: string,
+    cause: unknown,
+  ) {
+    super(`${file} could not be made (${(cause as NodeJS.ErrnoException).code ?? String(cause)})`, { cause });
+    this.name = 'InstanceLockError';
+  }
+}
+
 /**
  * One instance per user-data folder, across processes: a lock file that names its holder
  * (taken over only when that process is gone), and a local socket on which the holder hears
@@ -43,18 +54,25 @@ export class InstanceLock {
   private readonly notices: Array<Promise<void>> = [];
 
   constructor(
-    dir: string,
+    private readonly dir: string,
     private readonly onSecondInstance: (argv: string[]) => void,
     private readonly out: ConsoleOut,
   ) {
     this.lockPath = path.join(dir, 'instance.lock');
     this.socketPath = socketPathFor(dir);
-    fs.mkdirSync(dir, { recursive: true });
   }
 
-  /** True when this object holds the lock; false when another instance does (which is then told of `argv`). */
+  /**
+   * True when this object holds the lock; false when another instance does (which is then told
+   * of `argv`). Throws `InstanceLockError` when the lock file can't be made at all.
+   */
   acquire(argv: readonly string[]): boolean {
     if (this.held) return true;
+    try {
+      fs.mkdirSync(this.dir, { recursive: true });
+    } catch (error) {
+      throw new InstanceLockError(this.dir, error);
+    }
     for (let attempt = 0; attempt < 2; attempt += 1) {
       if (this.tryCreate()) {
         this.held = true;
@@ -89,7 +107,7 @@ export class InstanceLock {
       return true;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
-      throw error;
+      throw new InstanceLockError(this.lockPath, error);
     }
   }
 

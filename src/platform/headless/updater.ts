@@ -223,7 +223,15 @@ export class HeadlessUpdater implements Updater {
       await new Promise<void>((resolve, reject) => output.end((error?: Error | null) => (error == null ? resolve() : reject(error))));
       if (writeError !== undefined) throw writeError;
     } catch (error) {
-      output.destroy();
+      // The stream opens its file in the background: removed before that open ends, the file would come back.
+      await new Promise<void>((resolve) => {
+        if (output.closed) {
+          resolve();
+          return;
+        }
+        output.once('close', () => resolve());
+        output.destroy();
+      });
       rmSync(target, { force: true });
       throw error;
     }

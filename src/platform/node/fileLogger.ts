@@ -39,12 +39,23 @@ export class SizeLimitedFileLogger implements FileLogger {
     try {
       const size = this.currentSize();
       if (size > 0 && size + Buffer.byteLength(line) > this.sizeLimit) fs.renameSync(this.filePath, fullLogName(this.filePath));
-      else if (size === 0) fs.mkdirSync(path.dirname(this.filePath), { recursive: true });
-      fs.appendFileSync(this.filePath, line, { mode: 0o600 });
+      this.append(line);
       this.failing = false;
     } catch (error) {
-      if (!this.failing) this.out.error(`log file ${this.filePath} could not be written:`, error);
+      const code = (error as NodeJS.ErrnoException).code ?? String(error);
+      if (!this.failing) this.out.error(`log file ${this.filePath} could not be written (${code}); log lines are dropped until it can`);
       this.failing = true;
+    }
+  }
+
+  /** The folder is made only when it is missing, so a folder that is there but can't be written gives the true cause. */
+  private append(line: string): void {
+    try {
+      fs.appendFileSync(this.filePath, line, { mode: 0o600 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      fs.mkdirSync(path.dirname(this.filePath), { recursive: true });
+      fs.appendFileSync(this.filePath, line, { mode: 0o600 });
     }
   }
 

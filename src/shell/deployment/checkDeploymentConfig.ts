@@ -98,7 +98,10 @@ const editionKeys: ReadonlyArray<keyof EditionSettings> = [
 const prefix = 'deployment configuration:';
 
 function checkEdition(value: unknown, out: ConsoleOut): EditionSettings | undefined {
-  if (value === undefined) return undefined;
+  if (value === undefined) {
+    out.log(`${prefix} edition is not set; the edition's links, labels and hotline are left empty`);
+    return undefined;
+  }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     out.log(`${prefix} edition is not a record; the edition's links, labels and hotline are left empty`);
     return undefined;

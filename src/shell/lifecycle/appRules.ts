@@ -1,4 +1,5 @@
 import type { AppLifecycle } from '../../platform/app';
+import type { ConsoleOut } from '../../platform/console';
 import type { AppWindow, WindowFactory } from '../../platform/windows';
 import type { ShellState } from './shellState';
 
@@ -47,4 +48,24 @@ export function applySelectionWindowRules(window: AppWindow, state: ShellState, 
   window.onClosed(() => {
     if (state.selectionTranslateWindow === window) state.selectionTranslateWindow = undefined;
   });
+}
+
+/**
+ * Load step: the single-instance lock. Refused, the start quits at once; a lock that can't be
+ * taken at all ends the start with code 1, since running without it could open the same
+ * devices as another copy.
+ */
+export function takeSingleInstanceLock(app: AppLifecycle, out: ConsoleOut): void | 'stop' {
+  let held: boolean;
+  try {
+    held = app.requestSingleInstanceLock();
+  } catch (error) {
+    out.error(`the single-instance lock could not be taken: ${error instanceof Error ? error.message : String(error)}; this start ends`);
+    app.exit(1);
+    return 'stop';
+  }
+  if (held) return undefined;
+  out.log('another instance of the program is running; this start ends');
+  app.quit();
+  return 'stop';
 }

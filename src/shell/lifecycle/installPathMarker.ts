@@ -14,9 +14,24 @@ function code(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | undefined)?.code;
 }
 
+/** Makes the folder; with `makeParents` false its parent must exist already. */
+async function makeFolder(fs: FileSystem, folder: string, makeParents: boolean): Promise<void> {
+  if (makeParents) {
+    await fs.mkdirAll(folder);
+    return;
+  }
+  try {
+    await fs.mkdir(folder);
+  } catch (error) {
+    if (code(error) !== 'EEXIST') throw error;
+  }
+}
+
 /**
- * Creates one folder level and writes the marker "<fileName>.ini" into it, replacing an older
- * one. A folder that can't be made (no parent, no right) gets no marker; nothing waits for this.
+ * Creates the folder and writes the marker "<fileName>.ini" into it, replacing an older one.
+ * Under the user's documents the folder is made with its parents (a first start may meet a
+ * home without a documents folder); the public documents folder is the system's, and is never
+ * made. A folder that can't be made gets no marker; nothing waits for this.
  */
 export async function writeInstallPathMarker(
   folder: string,
@@ -24,20 +39,19 @@ export async function writeInstallPathMarker(
   installFolder: string,
   fs: FileSystem,
   out: ConsoleOut,
+  makeParents = true,
 ): Promise<void> {
   try {
-    await fs.mkdir(folder);
+    await makeFolder(fs, folder, makeParents);
   } catch (error) {
-    if (code(error) !== 'EEXIST') {
-      out.log(`install-path marker: folder ${folder} could not be made (${code(error) ?? String(error)})`);
-      return;
-    }
+    out.log(`install-path marker: folder ${folder} could not be made (${code(error) ?? String(error)})`);
+    return;
   }
   const file = `${folder}/${edition.fileName}.ini`;
   try {
     await fs.writeFile(file, installPathMarkerContent(edition.softwareName, installFolder));
   } catch (error) {
-    out.error(`install-path marker: ${file} could not be written:`, error);
+    out.error(`install-path marker: ${file} could not be written (${code(error) ?? String(error)})`);
   }
 }
 
@@ -53,12 +67,12 @@ export function writeInstallPathMarkers(
   out: ConsoleOut,
 ): Promise<void> {
   const installFolder = (platform === 'win32' ? path.win32 : path.posix).dirname(env.executablePath());
-  const folders: string[] = [];
+  const folders: Array<{ folder: string; makeParents: boolean }> = [];
   try {
-    folders.push(`${env.documentsPath()}/${edition.fileName}`);
+    folders.push({ folder: `${env.documentsPath()}/${edition.fileName}`, makeParents: true });
   } catch (error) {
     out.log('install-path marker: the documents folder is not known:', error instanceof Error ? error.message : error);
   }
-  if (platform === 'win32') folders.push(`${windowsPublicDocuments}/${edition.fileName}`);
-  return Promise.all(folders.map((folder) => writeInstallPathMarker(folder, edition, installFolder, fs, out))).then(() => undefined);
+  if (platform === 'win32') folders.push({ folder: `${windowsPublicDocuments}/${edition.fileName}`, makeParents: false });
+  return Promise.all(folders.map(({ folder, makeParents }) => writeInstallPathMarker(folder, edition, installFolder, fs, out, makeParents))).then(() => undefined);
 }

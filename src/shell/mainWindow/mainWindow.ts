@@ -12,6 +12,7 @@ import { installPageScheme } from '../lifecycle/pageScheme';
 import type { ShellState } from '../lifecycle/shellState';
 import { openAtLoginKey, setLoginItem } from './loginItem';
 import { mainWindowMinimumSize } from './windowSize';
+import { reportMissingIcon } from '../lifecycle/iconFiles';
 
 /** The main page, served from the private scheme. */
 export const mainPageAddress = 'app://./index.html';
@@ -29,6 +30,11 @@ export interface MainWindowLook {
   codeDirectory: string;
 }
 
+/** The main window's icon: in the folder above the process's code. */
+export function mainWindowIconPath(codeDirectory: string): string {
+  return path.join(codeDirectory, '..', 'build', 'icons', '256x256.png');
+}
+
 /**
  * The main window's options: visible at once, at least 1100 by 720, never full screen at the
  * start; on macOS a framed window with its title bar hidden under the page, elsewhere frameless.
@@ -41,7 +47,7 @@ export function mainWindowOptions({ isMac, placement, title, codeDirectory }: Ma
     minHeight: mainWindowMinimumSize.height,
     fullscreen: false,
     fullscreenable: isMac,
-    icon: path.join(codeDirectory, '..', 'build', 'icons', '256x256.png'),
+    icon: mainWindowIconPath(codeDirectory),
     title,
     alwaysOnTop: false,
     show: true,
@@ -104,6 +110,7 @@ export class MainWindow {
     const { windows, windowState, state, out, messages, isMac, env } = this.parts;
     const placement = windowState.open(mainWindowStateFile, mainWindowDefaultSize);
     const window = windows.create(mainWindowOptions({ isMac, placement, title: messages.text('common.appName'), codeDirectory: env.codeDirectory() }));
+    void reportMissingIcon(this.parts.fs, out, 'main window', mainWindowIconPath(env.codeDirectory()));
     state.mainWindow = window;
     window.onClosed(() => {
       window.removeAllListeners();

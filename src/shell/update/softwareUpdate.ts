@@ -67,8 +67,8 @@ export class SoftwareUpdate {
     this.started = true;
     const { updater, channels, out, log, exitAtOnce, installNow } = this.parts;
     this.feed = feed;
-    if (feed === undefined) out.log('software update: no full-update feed is configured; update checks are off');
-    else updater.setFeedURL(feed);
+    // Without a feed the configuration check has named the missing gateway address already.
+    if (feed !== undefined) updater.setFeedURL(feed);
     log('检查更新');
     updater.onEvent((event) => this.onUpdaterEvent(event));
     channels.on('checkForUpdate', () => {

@@ -12,7 +12,7 @@ afterEach(async () => {
   vi.useRealTimers();
   for (const run of runs.splice(0)) {
     if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.runtime.flush();
+    await run.settle();
     run.folders.remove();
   }
 });

@@ -12,7 +12,7 @@ const runs: ShellRun[] = [];
 afterEach(async () => {
   for (const run of runs.splice(0)) {
     if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.runtime.flush();
+    await run.settle();
     run.folders.remove();
   }
 });
@@ -91,7 +91,7 @@ describe('"download"', () => {
     const run = await shell();
     run.mainWindow().page.send('download', { downloadPath: 'https://127.0.0.1/a.pdf', fileName: 'a.pdf' });
     pendingSaveDialog(run).answer(undefined);
-    await run.runtime.flush();
+    await run.settle();
     await new Promise((resolve) => setImmediate(resolve));
     expect(run.runtime.downloads.items).toEqual([]);
     expect(run.runtime.dialogs.pending()).toEqual([]);

@@ -13,7 +13,7 @@ const runs: ShellRun[] = [];
 afterEach(async () => {
   for (const run of runs.splice(0)) {
     if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.runtime.flush();
+    await run.settle();
     run.folders.remove();
   }
 });
@@ -88,8 +88,15 @@ describe('"read-zip" on real archives', () => {
     const lines = run.out.lines.length;
     const main = run.mainWindow();
     main.page.clearReceived();
+    // Thirty-two real archives take their time on a loaded machine: wait for the answer itself.
+    const answered = new Promise<void>((resolve) => {
+      const stop = main.page.on('read-zip-result', () => {
+        stop();
+        resolve();
+      });
+    });
     main.page.send('read-zip', { filePathList: [...numbered, ...Array<string>(100_000).fill(beyond)] });
-    await expect.poll(() => main.page.messages('read-zip-result').length).toBe(1);
+    await answered;
     expect(main.page.messages('read-zip-result')).toEqual([[{ 'n.txt': String(limit - 1) }]]);
     expect(run.out.lines.slice(lines)).toEqual([`read-zip: the request names ${100_000 + limit} archives; only the first ${limit} are read`]);
     expect(await readZip(run, run.mainWindow(), { filePathList: numbered.slice(0, 2) })).toEqual([[{ 'n.txt': '1' }]]);

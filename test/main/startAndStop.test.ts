@@ -1,0 +1,260 @@
+import { type ChildProcessByStdio, spawn } from 'node:child_process';
+import type { Readable } from 'node:stream';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { appFolderName } from '../../src/main/nodePlatform';
+import { sourceFile } from '../support/distPaths';
+
+// The real program as a user starts it: `npm start`, or the node command that npm runs.
+
+const root = sourceFile('.');
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  dirs.push(dir);
+  return dir;
+}
+
+/** The environment without npm's own variables, so that each start sees only what it sets. */
+function cleanEnv(extra: Record<string, string | undefined>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [key, value] of Object.entries(process.env)) if (!key.startsWith('npm_')) env[key] = value;
+  delete env.TARNIX_DEPLOYMENT_CONFIG;
+  for (const [key, value] of Object.entries(extra)) {
+    if (value === undefined) delete env[key];
+    else env[key] = value;
+  }
+  return env;
+}
+
+interface Run {
+  child: ChildProcessByStdio<null, Readable, Readable>;
+  lines: string[];
+  /** Resolves once a line matching the pattern has been printed. */
+  line(pattern: RegExp): Promise<string>;
+  exited: Promise<number | null>;
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Run {
+  const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const lines: string[] = [];
+  const waiting: Array<{ pattern: RegExp; resolve: (line: string) => void }> = [];
+  const take = (stream: NodeJS.ReadableStream) => {
+    let rest = '';
+    stream.on('data', (chunk: Buffer) => {
+      rest += chunk.toString('utf8');
+      const parts = rest.split('\n');
+      rest = parts.pop() ?? '';
+      for (const line of parts) {
+        lines.push(line);
+        for (const wait of waiting.filter((w) => w.pattern.test(line))) {
+          waiting.splice(waiting.indexOf(wait), 1);
+          wait.resolve(line);
+        }
+      }
+    });
+  };
+  take(child.stdout);
+  take(child.stderr);
+  return {
+    child,
+    lines,
+    line: (pattern) => {
+      const seen = lines.find((line) => pattern.test(line));
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((resolve) => waiting.push({ pattern, resolve }));
+    },
+    exited: new Promise((resolve) => child.on('close', (code) => resolve(code))),
+  };
+}
+
+/** A process is gone when it no longer exists or is only a zombie left to a parent that doesn't reap it. */
+function isGone(pid: number): boolean {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
+  } catch {
+    try {
+      process.kill(pid, 0);
+      return false;
+    } catch {
+      return true;
+    }
+  }
+}
+
+async function within(ms: number, done: () => boolean): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (done()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return done();
+}
+
+describe('stopping the program started with npm start (the build first, then node)', () => {
+  it.concurrent.each([
+    ['SIGTERM', 'npm'],
+    ['SIGINT', 'npm'],
+    ['SIGHUP', 'npm'],
+    ['SIGTERM', 'node'],
+    ['SIGINT', 'node'],
+    ['SIGHUP', 'node'],
+  ] as const)('%s sent to %s ends the node process within 2 s, the lock released', async (signal, target) => {
+    const home = tempDir('home-');
+    const userData = path.join(home, '.config', appFolderName);
+    const env = cleanEnv({ HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') });
+    // A signal to node is tried on the command that npm start ends in; one to npm needs npm as the parent.
+    const started = target === 'npm' ? run('npm', ['start', '--silent'], env) : run(process.execPath, [path.join(root, 'dist', 'src', 'main', 'start.js')], env);
+    await started.line(/^headless: ready$/);
+    const lockFile = path.join(userData, 'instance.lock');
+    const { pid } = JSON.parse(fs.readFileSync(lockFile, 'utf8')) as { pid: number };
+    if (target === 'npm') expect(pid).not.toBe(started.child.pid);
+    process.kill(target === 'npm' ? (started.child.pid ?? 0) : pid, signal);
+    const gone = await within(2000, () => isGone(pid) && !fs.existsSync(lockFile));
+    if (!gone) process.kill(pid, 'SIGKILL');
+    expect(gone).toBe(true);
+    await started.exited;
+    expect(started.lines).toContain('headless: exit 0');
+    expect(started.lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
+  }, 90000);
+});
+
+interface Situation {
+  /** Prepares the home folder and gives the environment of the start. */
+  setUp(home: string): Record<string, string | undefined>;
+  /** The one console line the situation adds to a normal start; none for a situation that needs none. */
+  line: RegExp | undefined;
+  /** The start ends at once with code 1; otherwise it serves as usual. */
+  ends: boolean;
+  /** What else must hold once the program serves. */
+  check?(home: string): void;
+}
+
+const writableNowhere = '/sys';
+
+const situations: Record<string, Situation> = {
+  'the settings folder is not writable, so the lock can\'t be taken': {
+    setUp: (home) => {
+      fs.mkdirSync(path.join(home, '.config'));
+      fs.symlinkSync(writableNowhere, path.join(home, '.config', appFolderName));
+      return {};
+    },
+    line: /^settings folder .*\/\.config\/TarnixAI cannot be written \(EACCES\); this start ends$/,
+    ends: true,
+  },
+  'the settings folder can\'t be made': {
+    setUp: (home) => {
+      fs.writeFileSync(path.join(home, '.config'), 'a file where the folder should be');
+      return {};
+    },
+    line: /^settings folder .*\/\.config\/TarnixAI could not be made \(ENOTDIR\); this start ends$/,
+    ends: true,
+  },
+  'the home folder is a file': {
+    setUp: (home) => {
+      fs.writeFileSync(path.join(home, 'file'), '');
+      return { HOME: path.join(home, 'file'), XDG_CONFIG_HOME: undefined };
+    },
+    line: /^settings folder .*\/file\/\.config\/TarnixAI could not be made \(ENOTDIR\); this start ends$/,
+    ends: true,
+  },
+  'the deployment file is missing': {
+    setUp: (home) => ({ TARNIX_DEPLOYMENT_CONFIG: path.join(home, 'none.json') }),
+    line: /^deployment configuration: .*\/none\.json could not be read \(ENOENT\); every deployment value is missing/,
+    ends: false,
+  },
+  'the deployment file is not JSON': {
+    setUp: (home) => {
+      fs.writeFileSync(path.join(home, 'broken.json'), '{"gatewayBaseUrl": ');
+      return { TARNIX_DEPLOYMENT_CONFIG: path.join(home, 'broken.json') };
+    },
+    line: /^deployment configuration: .*\/broken\.json is not valid JSON \(Unexpected end of JSON input\); every deployment value is missing/,
+    ends: false,
+  },
+  'the deployment file holds a list': {
+    setUp: (home) => {
+      fs.writeFileSync(path.join(home, 'list.json'), '[1,2]');
+      return { TARNIX_DEPLOYMENT_CONFIG: path.join(home, 'list.json') };
+    },
+    line: /^deployment configuration: .*\/list\.json does not hold a JSON object; every deployment value is missing/,
+    ends: false,
+  },
+  'the deployment variable is empty': {
+    setUp: () => ({ TARNIX_DEPLOYMENT_CONFIG: '' }),
+    line: undefined,
+    ends: false,
+  },
+  'the logs folder can\'t be written': {
+    setUp: (home) => {
+      fs.mkdirSync(path.join(home, '.config', appFolderName), { recursive: true });
+      fs.symlinkSync(writableNowhere, path.join(home, '.config', appFolderName, 'logs'));
+      return {};
+    },
+    line: /^log file .*\/TarnixAI\/logs\/[\d-]+\.log could not be written \(EACCES\); log lines are dropped until it can$/,
+    ends: false,
+  },
+  'the page folder has no tray icon': {
+    setUp: (home) => {
+      const pages = path.join(home, 'pages');
+      fs.mkdirSync(pages);
+      fs.copyFileSync(path.join(root, 'dev-pages', 'index.html'), path.join(pages, 'index.html'));
+      const config = JSON.parse(fs.readFileSync(path.join(root, 'config', 'deployment.json'), 'utf8')) as Record<string, unknown>;
+      fs.writeFileSync(path.join(home, 'deployment.json'), JSON.stringify({ ...config, devPageDirectory: pages }));
+      return { TARNIX_DEPLOYMENT_CONFIG: path.join(home, 'deployment.json') };
+    },
+    line: /^tray: icon .*\/pages\/icon_32_0\.png is missing; it shows blank$/,
+    ends: false,
+  },
+  'the home folder has no documents folder yet': {
+    setUp: () => ({}),
+    line: undefined,
+    ends: false,
+    check: (home) => expect(fs.readFileSync(path.join(home, 'Documents', 'ETarnix', 'ETarnix.ini'), 'utf8')).toMatch(/Path=/),
+  },
+};
+
+/** Starts the program as npm start does; a serving run is stopped once its first device list is out. */
+async function startIn(setUp: Situation['setUp']): Promise<{ lines: string[]; code: number | null; home: string }> {
+  const home = tempDir('home-');
+  const env = cleanEnv({ HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), ...setUp(home) });
+  const started = run(process.execPath, [path.join(root, 'dist', 'src', 'main', 'start.js')], env);
+  const first = await Promise.race([started.line(/^headless: window 1 <- echo-deviceList/), started.exited]);
+  if (typeof first === 'string') started.child.kill('SIGTERM');
+  return { lines: started.lines, code: await started.exited, home };
+}
+
+describe('a start in a bad situation', () => {
+  let normal: Promise<Set<string>> | undefined;
+  const normalLines = () => {
+    normal ??= startIn(() => ({})).then(({ lines }) => new Set(lines));
+    return normal;
+  };
+
+  it.concurrent.each(Object.entries(situations))('%s: one line, and the right end', async (_name, situation) => {
+    const [usual, { lines, code, home }] = await Promise.all([normalLines(), startIn(situation.setUp)]);
+    expect(lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
+    const added = lines.filter((line) => !usual.has(line) && !line.startsWith('headless: '));
+    if (situation.line === undefined) expect(added).toEqual([]);
+    else {
+      expect(added).toHaveLength(1);
+      expect(added[0]).toMatch(situation.line);
+    }
+    if (situation.ends) {
+      expect(code).toBe(1);
+      expect(lines.some((line) => line.startsWith('headless: ready'))).toBe(false);
+      return;
+    }
+    expect(code).toBe(0);
+    for (const serving of [/^headless: tray icon /, /^headless: window 1 loaded app:\/\/\.\/index\.html$/, /^headless: exit 0$/]) {
+      expect(lines.some((line) => serving.test(line))).toBe(true);
+    }
+    situation.check?.(home);
+  }, 30000);
+});
