@@ -10,7 +10,7 @@ import type { HidModule } from '../src/platform/hid';
 import { createNodeSbcModule } from '../src/platform/node/sbc';
 import { DeviceEventBus } from '../src/shared/deviceEventBus';
 import { DeviceLog } from '../src/shared/deviceLog';
-import { FakeWorkers } from '../test/doubles/fakeWorkers';
+import { FakeWorkers } from '../test/support/fakeWorkers';
 import { DEVICE_FRAME_SAMPLES, DeviceFrameEncoder } from '../test/support/sbcEncoder';
 
 // Feeds a million audio reports of each kind through the device manager's and the meeting's intake (the

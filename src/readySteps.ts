@@ -6,7 +6,7 @@ import type { AppWindow } from './platform/windows';
 import { applySelectionWindowRules } from './shell/lifecycle/appRules';
 import { reportMissingIcon } from './shell/lifecycle/iconFiles';
 import { writeInstallPathMarkers } from './shell/lifecycle/installPathMarker';
-import { pageDirectoryOf } from './shell/lifecycle/pageScheme';
+import { pageDirectoryOf } from './shell/lifecycle/pageDirectory';
 import { MainWindow, mainPageAddress } from './shell/mainWindow/mainWindow';
 import { registerCaptureAndExportRequests } from './shell/pageFiles/captureAndExportRequests';
 import { type DownloadHandling, initDownload } from './shell/pageFiles/downloadService';

@@ -1,7 +1,7 @@
 import type { Configuration } from 'electron-builder';
 import { editionConfigFor, updateFeedFor } from '../../src/shell/edition/editions';
 import type { EditionNumber } from '../../src/shell/edition/editionNumber';
-import { pageFolderName } from '../../src/shell/lifecycle/pageScheme';
+import { pageFolderName } from '../../src/shell/lifecycle/pageDirectory';
 import { hidModuleFile, hidModuleFolder, hidModuleStage, hotVersionFileName } from './packagingPaths';
 
 /** What a release build is made from besides the compiled code. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../platform/json';
-import { MemorySettingsFile } from '../../test/doubles/memorySettings';
+import { MemorySettingsFile } from '../../test/support/memorySettings';
 import {
   LANGUAGE_DISPLAY_INIT_VERSION_KEY as VERSION_KEY,
   LANGUAGE_DISPLAY_KEY as CODE_KEY,

@@ -4,7 +4,7 @@ import { DeviceConnection, VERIFIED } from './deviceConnection';
 import type { DeviceHost } from './deviceHost';
 import { DeviceReplies } from './deviceReplies';
 import type { OtaFraming } from './firmwareOta';
-import { FirmwareUpdateSession, planFirmwareUpdate, type FirmwareUpdateHost } from './firmwareUpdate';
+import { FirmwareUpdateSession, planFirmwareUpdate, type FirmwareUpdateHost } from './firmwareUpdateSession';
 import { HidCmd, isAudioKind } from './hidCmd';
 import type { HidDeviceContext } from './hidDeviceContext';
 import type { HidPacket } from './hidPacket';

@@ -1,5 +1,5 @@
 import type { DeviceReplies } from './deviceReplies';
-import type { FirmwareUpdateSession } from './firmwareUpdate';
+import type { FirmwareUpdateSession } from './firmwareUpdateSession';
 import { HidCmd } from './hidCmd';
 import type { HidDeviceContext } from './hidDeviceContext';
 import type { HidPacket } from './hidPacket';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWorkers } from '../../test/doubles/fakeWorkers';
+import { FakeWorkers } from '../../test/support/fakeWorkers';
 import { createDeviceHarness, englishText, type HarnessOptions } from '../../test/support/deviceHarness';
 import { Cmd } from '../../test/support/simulatedHidDevice';
 import { resetSimulatedHid } from '../../test/support/simulatedHidModule';

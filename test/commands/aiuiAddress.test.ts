@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { AiuiAddress, aiuiServiceConfig } from '../../src/commands/aiuiAddress';
 import type { JsonValue } from '../../src/platform/json';
 import type { NetworkInterfaceInfo } from '../../src/platform/os';
-import { MemorySettingsFile } from '../doubles/memorySettings';
-import { API_KEY, APP_ID, INTERFACES, startClientHarness } from './harness';
+import { MemorySettingsFile } from '../support/memorySettings';
+import { API_KEY, APP_ID, INTERFACES, startClientHarness } from '../support/commandsHarness';
 
 const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 const URL_BASE = 'wss://aiui.stand-in.test/v1/aiui';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import websiteList from '../../data/websiteList.json';
 import { ifMade } from '../../src/loadRecord';
-import { ProgramFolders, RecordingProcesses, ShellRun } from '../shell/harness';
+import { ProgramFolders, RecordingProcesses, ShellRun } from '../support/shellHarness';
 
 const runs: ShellRun[] = [];
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeetingMessage } from '../../src/shared/deviceEvents';
-import { createHarness } from './harness';
+import { createHarness } from '../support/controllerHarness';
 
 const unsupported = { vid: 1241, pid: 41119, notSupportHidType: 0, connectWay: 2, describe: '早期QH2鼠标' };
 

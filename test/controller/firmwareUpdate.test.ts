@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StandInFirmwareService } from '../support/firmwareService';
-import { createHarness, type Harness } from './harness';
+import { createHarness, type Harness } from '../support/controllerHarness';
 
 let service: StandInFirmwareService;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness } from './harness';
+import { createHarness } from '../support/controllerHarness';
 
 const HOLD = { voiceSetting: 1 };
 const TOGGLE = { voiceSetting: 2 };

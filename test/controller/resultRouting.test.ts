@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from './harness';
+import { createHarness, type Harness } from '../support/controllerHarness';
 
 function typingSession(settings: Record<string, number>): Harness {
   const h = createHarness({ settings, signs: true });

@@ -13,7 +13,7 @@ import type { HidDeviceManager } from '../../src/devices/hidDeviceManager';
 import type { AIToolBar } from '../../src/shell/windows/aiToolBar';
 import type { LogWindow } from '../../src/shell/windows/logWindow';
 import type { TypingWindow } from '../../src/shell/windows/typingWindow';
-import { createHarness } from './harness';
+import { createHarness } from '../support/controllerHarness';
 
 const busEvents = [
   'onCallDeviceConnect', 'onCallDeviceDisconnect', 'onCallDeviceState', 'onCallDongleState', 'onCallDeviceDpi',

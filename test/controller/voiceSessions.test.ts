@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness } from './harness';
+import { createHarness } from '../support/controllerHarness';
 
 /** 4096 bytes of 16-bit PCM at a constant amplitude. */
 function chunk(amplitude: number): Uint8Array {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { DesktopRuntime } from '../../src/platform/desktop/runtime';
-import { fakeElectron } from '../doubles/fakeElectron';
+import { fakeElectron } from '../support/fakeElectron';
 import { recordingConsole } from '../support/recordingConsole';
 
 const root = path.resolve(__dirname, '..', '..');

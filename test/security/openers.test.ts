@@ -4,7 +4,7 @@ import { DesktopShell } from '../../src/platform/desktop/services';
 import { handleNavigation, handleNewWindowRequest } from '../../src/platform/pageTrust';
 import type { ShellOpen } from '../../src/platform/shellOpen';
 import { openInBrowser } from '../../src/shell/hub/systemChannels';
-import { fakeElectron } from '../doubles/fakeElectron';
+import { fakeElectron } from '../support/fakeElectron';
 import { recordingConsole } from '../support/recordingConsole';
 
 /** A shell that keeps what it was handed. */

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deploymentConfigVariable, programFolder, readDeploymentConfig } from '../../src/main/programFolder';
 import { DesktopRuntime } from '../../src/platform/desktop/runtime';
-import { pageDirectoryOf } from '../../src/shell/lifecycle/pageScheme';
+import { pageDirectoryOf } from '../../src/shell/lifecycle/pageDirectory';
 import { mainWindowOptions } from '../../src/shell/mainWindow/mainWindow';
 import { settingsPageAddress, settingsWindowOptions } from '../../src/shell/mainWindow/settingsWindow';
-import { fakeElectron } from '../doubles/fakeElectron';
+import { fakeElectron } from '../support/fakeElectron';
 import { recordingConsole } from '../support/recordingConsole';
 
 const codeDirectory = '/opt/t/resources/app/dist';

@@ -8,7 +8,7 @@ import { registerMeetingScreenshotShortcut } from '../../src/shell/mainWindow/me
 import { settingsPageAddress, settingsWindowOptions } from '../../src/shell/mainWindow/settingsWindow';
 import { changeMainWindowSize } from '../../src/shell/mainWindow/windowSize';
 import { createTray } from '../../src/shell/tray/createTray';
-import { fakeElectron } from '../doubles/fakeElectron';
+import { fakeElectron } from '../support/fakeElectron';
 import { recordingConsole } from '../support/recordingConsole';
 
 /** The shell's operations on the desktop runtime's adapter, over the stand-in runtime module. */

@@ -5,9 +5,9 @@ import type { PageChannels } from '../../src/platform/pageChannels';
 import type { Screen } from '../../src/platform/screen';
 import type { WindowFactory } from '../../src/platform/windows';
 import { SubtitleWindows } from '../../src/shell/windows/subtitleWindows';
-import { fakeElectron } from '../doubles/fakeElectron';
+import { fakeElectron } from '../support/fakeElectron';
 import { recordingConsole, type RecordingConsole } from '../support/recordingConsole';
-import { headlessWindows } from './windows/harness';
+import { headlessWindows } from '../support/windowsHarness';
 
 const disposals: Array<() => void> = [];
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { englishDisplay, ProgramFolders, ShellRun, startShell } from './harness';
+import { englishDisplay, ProgramFolders, ShellRun, startShell } from '../support/shellHarness';
 
 const runs: ShellRun[] = [];
 const folders: ProgramFolders[] = [];

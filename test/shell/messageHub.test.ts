@@ -6,7 +6,7 @@ import { pageChannelNames } from '../../src/platform/desktop/bridge';
 import { contractChannelNames, type PageMessageChannel } from '../../src/platform/pageChannelContract';
 import { createNodeProcesses } from '../../src/platform/node/processes';
 import type { HubControllerRequests } from '../../src/shell/hub/controllerRequests';
-import { RecordingProcesses, SetPermissions, type ShellRun, startShell } from './harness';
+import { RecordingProcesses, SetPermissions, type ShellRun, startShell } from '../support/shellHarness';
 
 const runs: ShellRun[] = [];
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingConsole } from '../support/recordingConsole';
 import { NodeFileSystem } from '../../src/platform/node/fileSystem';
-import { createPageSchemeHandler, mediaTypeOf, pagePathOf } from '../../src/shell/lifecycle/pageScheme';
+import { createPageSchemeHandler, mediaTypeOf, pagePathOf } from '../../src/shell/lifecycle/pageDirectory';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'scheme-'));
 const pages = path.join(root, 'pages');

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HeadlessTray } from '../../src/platform/headless/tray';
-import { type ShellRun, startShell } from './harness';
+import { type ShellRun, startShell } from '../support/shellHarness';
 
 const runs: ShellRun[] = [];
 

@@ -9,8 +9,8 @@ import { ShellState } from '../../src/shell/lifecycle/shellState';
 import { placeSelectionWindow } from '../../src/shell/voiceBridge/placeSelectionWindow';
 import { startScreenshotHelper } from '../../src/shell/voiceBridge/screenshotHelper';
 import { startVoiceController } from '../../src/shell/voiceBridge/voiceBridge';
-import { MemorySettingsFile } from '../doubles/memorySettings';
-import { createHarness } from '../controller/harness';
+import { MemorySettingsFile } from '../support/memorySettings';
+import { createHarness } from '../support/controllerHarness';
 
 const quiet = { log: () => undefined, error: () => undefined };
 

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerSignalWaysOut } from '../../src/main/processHandlers';
 import type { ShownMessageBox } from '../../src/platform/headless/dialogs';
-import { englishDisplay, ProgramFolders, ShellRun } from './harness';
+import { englishDisplay, ProgramFolders, ShellRun } from '../support/shellHarness';
 import { release, StandInUpdateFeed } from '../support/updateFeed';
 
 const runs: Array<{ run: ShellRun; folders: ProgramFolders }> = [];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeHttpClient } from '../../src/platform/node/http';
 import { TranslateTool } from '../../src/speech/translateTool';
-import { type Harness, SIGN_KEY, settle, startHarness, until, useTickTimers } from './harness';
+import { type Harness, SIGN_KEY, settle, startHarness, until, useTickTimers } from '../support/speechHarness';
 
 /** Every line the process could print: console methods and the raw standard streams. */
 function captureOutput(): { lines: string[]; restore: () => void } {

@@ -3,7 +3,7 @@ import type { JsonValue } from '../../src/platform/json';
 import { NodeHttpClient } from '../../src/platform/node/http';
 import { TranslateTool } from '../../src/speech/translateTool';
 import { type StandInGateway, StandInGateway as Gateway, type TranslateReply } from '../support/gateway';
-import { SIGN_KEY, settle, until, useTickTimers } from './harness';
+import { SIGN_KEY, settle, until, useTickTimers } from '../support/speechHarness';
 import { createAppUtils } from '../../src/speech/appUtils';
 import type { OsFacts } from '../../src/platform/os';
 import type { Processes } from '../../src/platform/processes';

@@ -10,7 +10,7 @@ import { DeviceEventBus } from '../../src/shared/deviceEventBus';
 import type { DeviceEventName, DeviceEvents } from '../../src/shared/deviceEvents';
 import { DeviceLog } from '../../src/shared/deviceLog';
 import type { ConnectMode } from '../../src/shared/deviceTypes';
-import { FakeWorkers } from '../doubles/fakeWorkers';
+import { FakeWorkers } from './fakeWorkers';
 import { hidReaderScript, simulatedHidModulePath } from './distPaths';
 import type { SimulatedDeviceOptions, SimulatedHidDevice } from './simulatedHidDevice';
 import { plugSimulatedDevice, simulatedHidModule } from './simulatedHidModule';

@@ -1,6 +1,6 @@
 import type { HidHandle, HidReaderMessage, HidReaderStart } from '../../src/platform/hid';
 import type { WorkerThread, Workers } from '../../src/platform/workers';
-import { FakeWorker, FakeWorkers } from '../doubles/fakeWorkers';
+import { FakeWorker, FakeWorkers } from './fakeWorkers';
 import { simulatedHidModule } from './simulatedHidModule';
 
 const FLAG_POLL_MS = 10;

@@ -14,13 +14,13 @@ import { createVoiceController } from '../../src/shell/voiceBridge/voiceControll
 import { applySelectionWindowRules } from '../../src/shell/lifecycle/appRules';
 import { createSelectionTranslateWindow } from '../../src/shell/windows/selectionTranslateWindow';
 import { createAppUtils, createLanguageTable } from '../../src/speech';
-import { MemorySettingsFile } from '../doubles/memorySettings';
+import { MemorySettingsFile } from './memorySettings';
 import { RecordingTypingModule } from './recordingTypingModule';
 import { createManagerHarness } from './deviceManagerHarness';
 import { StandInGateway } from './gateway';
 import { StandInAiuiService } from './aiuiService';
 import type { AiuiIntent } from '../../src/commands/intentHandoff';
-import { headlessWindows } from '../shell/windows/harness';
+import { headlessWindows } from './windowsHarness';
 import { plugSimulatedDevice, resetSimulatedHid, unplugSimulatedDevice } from './simulatedHidModule';
 import { sbcAudio, speechSamples, type SimulatedDeviceOptions, type SimulatedHidDevice } from './simulatedHidDevice';
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWorkers } from '../../../test/doubles/fakeWorkers';
+import { FakeWorkers } from '../../../test/support/fakeWorkers';
 import { recordingConsole } from '../../../test/support/recordingConsole';
 import type { LinkScanRecord, LinkScanStart } from './linkScan';
 import { SoftLinkCatalog } from './softLinkCatalog';

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeContents, FakeFrame, fakeElectron, type FakeBrowserWindow } from '../../../test/doubles/fakeElectron';
+import { FakeContents, FakeFrame, fakeElectron, type FakeBrowserWindow } from '../../../test/support/fakeElectron';
 import { recordingConsole } from '../../../test/support/recordingConsole';
 import { bridgeChannelsSwitch, pageChannelNames, sharedObjectRequest } from './bridge';
 import { DesktopRuntime } from './runtime';

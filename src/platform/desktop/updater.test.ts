@@ -6,7 +6,7 @@ import { configureRequestOptions, configureRequestUrl, type DownloadOptions, Htt
 import { AppImageUpdater } from 'electron-updater';
 import type { AppAdapter } from 'electron-updater/out/AppAdapter';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeElectron, type FakeBrowserWindow } from '../../../test/doubles/fakeElectron';
+import { fakeElectron, type FakeBrowserWindow } from '../../../test/support/fakeElectron';
 import { recordingConsole } from '../../../test/support/recordingConsole';
 import { release, StandInUpdateFeed } from '../../../test/support/updateFeed';
 import { createSoftwareUpdate } from '../../shell/update/createSoftwareUpdate';

@@ -8,7 +8,7 @@ import type { SettingsStore } from '../../platform/settingsStore';
 import type { WindowStateStore } from '../../platform/windowState';
 import type { AppWindow, WindowFactory, WindowOptions } from '../../platform/windows';
 import type { Messages } from '../../shared/messages';
-import { installPageScheme } from '../lifecycle/pageScheme';
+import { installPageScheme } from '../lifecycle/pageDirectory';
 import type { ShellState } from '../lifecycle/shellState';
 import { openAtLoginKey, setLoginItem } from './loginItem';
 import { mainWindowMinimumSize } from './windowSize';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySettingsFile } from '../../../test/doubles/memorySettings';
+import { MemorySettingsFile } from '../../../test/support/memorySettings';
 import type { JsonValue } from '../../platform/json';
 import type { SettingsStore } from '../../platform/settingsStore';
 import type { AppWindow } from '../../platform/windows';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShownFolderDialog } from '../../../src/platform/headless/dialogs';
 import { defaultHeadlessDisplay } from '../../../src/platform/headless/screen';
 import { captureScreen } from '../../../src/shell/pageFiles/screenCapture';
-import { type ShellRun, startShell } from '../harness';
+import { type ShellRun, startShell } from '../../support/shellHarness';
 
 const runs: ShellRun[] = [];
 

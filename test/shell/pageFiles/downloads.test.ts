@@ -5,7 +5,7 @@ import type { ShownSaveDialog } from '../../../src/platform/headless/dialogs';
 import type { HeadlessDownloadItem } from '../../../src/platform/headless/downloads';
 import { opensWithDefaultProgram } from '../../../src/shell/pageFiles/openableDownloads';
 import { saveDialogFilters } from '../../../src/shell/pageFiles/saveDialogFilters';
-import { type ShellRun, startShell } from '../harness';
+import { type ShellRun, startShell } from '../../support/shellHarness';
 
 const runs: ShellRun[] = [];
 

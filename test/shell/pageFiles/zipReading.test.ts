@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { HeadlessWindow } from '../../../src/platform/headless/windows';
 import { NodeFileSystem } from '../../../src/platform/node/fileSystem';
 import { defaultZipCaps, readZipEntries, type ZipCaps } from '../../../src/shell/pageFiles/zipReading';
-import { type ShellRun, startShell } from '../harness';
+import { type ShellRun, startShell } from '../../support/shellHarness';
 import { writeZip } from './zipArchives';
 
 const runs: ShellRun[] = [];

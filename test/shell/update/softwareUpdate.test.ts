@@ -10,7 +10,7 @@ import { NodeHttpClient } from '../../../src/platform/node/http';
 import type { FileSystem } from '../../../src/platform/fileSystem';
 import type { PageMessageChannel } from '../../../src/platform/pageChannelContract';
 import { createHeadlessPlatform, type HeadlessPlatform } from '../../../src/main/nodePlatform';
-import { englishDisplay, osReporting, ProgramFolders } from '../harness';
+import { englishDisplay, osReporting, ProgramFolders } from '../../support/shellHarness';
 import { recordingConsole } from '../../support/recordingConsole';
 import { packageSigner, renameEntry, zipArchive } from '../../support/zipArchive';
 

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShownSaveDialog } from '../../../src/platform/headless/dialogs';
-import { headlessWindows } from './harness';
+import { headlessWindows } from '../../support/windowsHarness';
 import { AIToolBar } from '../../../src/shell/windows/aiToolBar';
 
 type Env = ReturnType<typeof headlessWindows>;

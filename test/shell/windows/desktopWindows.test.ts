@@ -14,7 +14,7 @@ import { LogWindow } from '../../../src/shell/windows/logWindow';
 import { SubtitleWindows } from '../../../src/shell/windows/subtitleWindows';
 import { createSelectionTranslateWindow } from '../../../src/shell/windows/selectionTranslateWindow';
 import { TypingWindow } from '../../../src/shell/windows/typingWindow';
-import { fakeElectron, type FakeBrowserWindow } from '../../doubles/fakeElectron';
+import { fakeElectron, type FakeBrowserWindow } from '../../support/fakeElectron';
 import { recordingConsole } from '../../support/recordingConsole';
 
 const isolation = {

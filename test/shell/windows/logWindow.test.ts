@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { headlessWindows } from './harness';
+import { headlessWindows } from '../../support/windowsHarness';
 import { createMessages } from '../../../src/catalogs/catalogLookup';
 import { storedCatalogs } from '../../../src/catalogs/catalogs';
 import { LogWindow } from '../../../src/shell/windows/logWindow';

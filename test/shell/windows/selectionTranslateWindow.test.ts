@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { headlessWindows } from './harness';
+import { headlessWindows } from '../../support/windowsHarness';
 import { ShellState } from '../../../src/shell/lifecycle/shellState';
 import { applySelectionWindowRules } from '../../../src/shell/lifecycle/appRules';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { headlessWindows, type HeadlessWindowsOptions } from './harness';
+import { headlessWindows, type HeadlessWindowsOptions } from '../../support/windowsHarness';
 import { createMessages } from '../../../src/catalogs/catalogLookup';
 import { storedCatalogs } from '../../../src/catalogs/catalogs';
 import type { PageMessageChannel } from '../../../src/platform/pageChannelContract';

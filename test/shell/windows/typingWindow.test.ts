@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { headlessWindows } from './harness';
+import { headlessWindows } from '../../support/windowsHarness';
 import { TypingWindow } from '../../../src/shell/windows/typingWindow';
 
 type Env = ReturnType<typeof headlessWindows>;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { headlessWindows } from './harness';
+import { headlessWindows } from '../../support/windowsHarness';
 import { createMessages } from '../../../src/catalogs/catalogLookup';
 import { ShellState } from '../../../src/shell/lifecycle/shellState';
 import { AIToolBar } from '../../../src/shell/windows/aiToolBar';

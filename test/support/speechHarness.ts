@@ -8,9 +8,9 @@ import { createAppUtils } from '../../src/speech/appUtils';
 import { createLanguageTable } from '../../src/speech/languageTable';
 import { RecognitionTool, type RecognitionEvents, type RecognitionToolDeps } from '../../src/speech/recognitionTool';
 import { newUuidV1 } from '../../src/speech/uuidV1';
-import { MemorySettingsFile } from '../doubles/memorySettings';
-import { StandInGateway } from '../support/gateway';
-import { recordingConsole, type RecordingConsole } from '../support/recordingConsole';
+import { MemorySettingsFile } from './memorySettings';
+import { StandInGateway } from './gateway';
+import { recordingConsole, type RecordingConsole } from './recordingConsole';
 
 export const SIGN_KEY = 'Qx7!pL2@vN9#rT4$wZ6%yB1^cD3&';
 

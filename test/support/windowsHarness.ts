@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { HeadlessRuntime } from '../../../src/platform/headless/runtime';
-import type { HeadlessWindow } from '../../../src/platform/headless/windows';
-import { NodeFileSystem } from '../../../src/platform/node/fileSystem';
-import { JsonWindowStateStore } from '../../../src/platform/node/windowState';
-import { privatePageScheme } from '../../../src/platform/pageScheme';
-import type { Display } from '../../../src/platform/screen';
-import { recordingConsole } from '../../support/recordingConsole';
+import { HeadlessRuntime } from '../../src/platform/headless/runtime';
+import type { HeadlessWindow } from '../../src/platform/headless/windows';
+import { NodeFileSystem } from '../../src/platform/node/fileSystem';
+import { JsonWindowStateStore } from '../../src/platform/node/windowState';
+import { privatePageScheme } from '../../src/platform/pageScheme';
+import type { Display } from '../../src/platform/screen';
+import { recordingConsole } from './recordingConsole';
 
 export interface HeadlessWindowsOptions {
   platform?: NodeJS.Platform;

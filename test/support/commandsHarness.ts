@@ -5,8 +5,8 @@ import type { AiuiIntent } from '../../src/commands/intentHandoff';
 import type { JsonValue } from '../../src/platform/json';
 import { NodeWebSocketClient } from '../../src/platform/node/websocket';
 import type { NetworkInterfaceInfo } from '../../src/platform/os';
-import { MemorySettingsFile } from '../doubles/memorySettings';
-import { type AiuiSession, StandInAiuiService } from '../support/aiuiService';
+import { MemorySettingsFile } from './memorySettings';
+import { type AiuiSession, StandInAiuiService } from './aiuiService';
 
 export const APP_ID = '5f3a9c1e';
 export const API_KEY = '0b8e4d2a7c6f1e9d3a5b8c0e2f4d6a18';

@@ -11,7 +11,7 @@ import { NodeOsFacts } from '../../src/platform/node/os';
 import type { OsFacts } from '../../src/platform/os';
 import type { Processes } from '../../src/platform/processes';
 import type { DeploymentConfig } from '../../src/shared/deploymentConfig';
-import { recordingConsole } from '../support/recordingConsole';
+import { recordingConsole } from './recordingConsole';
 
 /** The real facts of this machine, except the system it reports. */
 export function osReporting(platform: NodeJS.Platform): OsFacts {

@@ -17,7 +17,7 @@ import { admitMessageArguments, type PageChannels, type PageMessageHandler, type
 import type { TypingModule } from '../../src/platform/typing';
 import { DeviceEventBus } from '../../src/shared/deviceEventBus';
 import { compareVersions, computeVad, removePun, type HCEvents, type RecognitionEvents, type SignObject, type TranslateEvents } from '../../src/speech';
-import { MemorySettingsFile } from '../doubles/memorySettings';
+import { MemorySettingsFile } from './memorySettings';
 
 /** One line per observable step, stamped with the fake time since the harness started. */
 export class Timeline {
