@@ -10,7 +10,17 @@ const runtimeOnlyInAdapter = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'packages/*/dist/**', 'packages/*/build/**', '**/*.cjs', '**/*.mjs', 'packages/tx-sbc/assembly/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'packages/*/dist/**',
+      'packages/*/build/**',
+      '**/*.cjs',
+      '**/*.mjs',
+      'packages/tx-sbc/assembly/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

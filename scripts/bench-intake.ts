@@ -26,13 +26,20 @@ const WARM_UP = 300_000;
 
 function packets(): { raw: HidPacket; sbc: HidPacket[] } {
   const raw = new HidPacket();
-  raw.setData(28, 0, AudioKind.Pcm, Uint8Array.from({ length: 56 }, (_, i) => (i * 37) & 0xff), 56);
+  raw.setData(
+    28,
+    0,
+    AudioKind.Pcm,
+    Uint8Array.from({ length: 56 }, (_, i) => (i * 37) & 0xff),
+    56,
+  );
   const encoder = new DeviceFrameEncoder();
   const tone = Int16Array.from({ length: 16000 }, (_, i) => Math.round(6000 * Math.sin((2 * Math.PI * 440 * i) / 16000)));
   const sbc: HidPacket[] = [];
   for (let r = 0; r < 64; r++) {
     const data = new Uint8Array(60);
-    for (let k = 0; k < 3; k++) data.set(encoder.encode(tone, ((3 * r + k) * DEVICE_FRAME_SAMPLES) % (tone.length - DEVICE_FRAME_SAMPLES)), 20 * k);
+    for (let k = 0; k < 3; k++)
+      data.set(encoder.encode(tone, ((3 * r + k) * DEVICE_FRAME_SAMPLES) % (tone.length - DEVICE_FRAME_SAMPLES)), 20 * k);
     const packet = new HidPacket();
     packet.setData(27, 0, AudioKind.Sbc, data, 60);
     sbc.push(packet);
@@ -103,7 +110,12 @@ async function main(): Promise<void> {
   const out = { log: () => undefined, error: (...parts: unknown[]) => console.error(...parts) };
   const sbcModule = createNodeSbcModule();
   const meeting = new MeetingRecordManager({ bus, decoder: sbcModule.createDecoder(), console: out });
-  const noHid: HidModule = { devices: async () => [], open: () => { throw new Error('no device'); } };
+  const noHid: HidModule = {
+    devices: async () => [],
+    open: () => {
+      throw new Error('no device');
+    },
+  };
   const manager = new HidDeviceManager({
     hid: noHid,
     bus,

@@ -128,7 +128,7 @@ function decodeAll(decoder: Decoder, stream: Uint8Array, out: Int16Array): numbe
 function identical(a: Decoder, b: Decoder, stream: Uint8Array): boolean {
   const outA = new Int16Array(128);
   const outB = new Int16Array(128);
-  for (let offset = 0; offset < stream.length; ) {
+  for (let offset = 0; offset < stream.length;) {
     const length = frameLength(stream, offset);
     const count = a.decode(stream, length, outA, offset);
     if (count !== b.decode(stream, length, outB, offset)) return false;

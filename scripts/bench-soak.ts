@@ -98,7 +98,9 @@ async function main(): Promise<number> {
       const { heapUsed, rss } = process.memoryUsage();
       const sample = { atMs: Date.now() - start, heap: heapUsed, code: codeBytes(), rss };
       samples.push(sample);
-      console.log(`  ${(sample.atMs / 1000).toFixed(0).padStart(5)} s  heap ${mb(heapUsed)} MB (code ${mb(sample.code)} MB)  rss ${mb(rss)} MB  sessions ${sessions}`);
+      console.log(
+        `  ${(sample.atMs / 1000).toFixed(0).padStart(5)} s  heap ${mb(heapUsed)} MB (code ${mb(sample.code)} MB)  rss ${mb(rss)} MB  sessions ${sessions}`,
+      );
     }
     const wallMs = Date.now() - start;
     const cpu = process.cpuUsage(cpuStart);
@@ -115,8 +117,12 @@ async function main(): Promise<number> {
       `heap after the warm-up: ${mb(first.heap)} MB at ${(first.atMs / 1000).toFixed(0)} s, ${mb(last.heap)} MB at ${(last.atMs / 1000).toFixed(0)} s ` +
         `(${((last.heap - first.heap) / 1024).toFixed(1)} KB, of which compiled code ${((last.code - first.code) / 1024).toFixed(1)} KB); trend ${(per10Min / 1024).toFixed(1)} KB over 10 minutes (bound ${BOUND_BYTES_PER_10_MIN / 1024} KB)`,
     );
-    console.log(`rss: ${mb(Math.min(...settled.map((s) => s.rss)))} to ${mb(Math.max(...settled.map((s) => s.rss)))} MB after the warm-up, ${mb(last.rss)} MB at the end`);
-    console.log(`cpu: ${(cpuMs / 1000).toFixed(1)} s in ${(wallMs / 1000).toFixed(0)} s, ${((100 * cpuMs) / wallMs).toFixed(1)} % of one core (the process with its reader thread and the stand-ins)`);
+    console.log(
+      `rss: ${mb(Math.min(...settled.map((s) => s.rss)))} to ${mb(Math.max(...settled.map((s) => s.rss)))} MB after the warm-up, ${mb(last.rss)} MB at the end`,
+    );
+    console.log(
+      `cpu: ${(cpuMs / 1000).toFixed(1)} s in ${(wallMs / 1000).toFixed(0)} s, ${((100 * cpuMs) / wallMs).toFixed(1)} % of one core (the process with its reader thread and the stand-ins)`,
+    );
     if (per10Min > BOUND_BYTES_PER_10_MIN) {
       console.error('bench-soak: the heap grows by more than 1 MB over 10 minutes');
       return 1;

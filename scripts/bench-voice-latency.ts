@@ -70,7 +70,10 @@ async function main(): Promise<void> {
     for (let press = 0; press < AUDIO_PRESSES; press++) {
       const sessions = road.gateway.sessions.length;
       mouse.sendKey(48);
-      await waitFor(() => road.gateway.sessions.length > sessions && road.gateway.sessions.at(-1)?.isOpen() === true && mouse.micOpen, 'an open session');
+      await waitFor(
+        () => road.gateway.sessions.length > sessions && road.gateway.sessions.at(-1)?.isOpen() === true && mouse.micOpen,
+        'an open session',
+      );
       const session = road.gateway.sessions.at(-1);
       if (session === undefined) throw new Error('no session');
       const frameTimes: number[] = [];

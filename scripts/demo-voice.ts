@@ -13,7 +13,9 @@ async function main(): Promise<void> {
     const mouse = road.plug();
     mouse.setMicAudio(sbcAudio(speechSamples()));
     console.log('Started the process on the headless runtime; a simulated mouse is plugged in.');
-    console.log(`The stand-in gateway on loopback recognises nothing: it answers every voice session with the scripted text ${JSON.stringify(script.join(''))}.`);
+    console.log(
+      `The stand-in gateway on loopback recognises nothing: it answers every voice session with the scripted text ${JSON.stringify(script.join(''))}.`,
+    );
     await road.controllerReady();
     await waitFor(() => road.logLines().some((line) => line.includes('Device connected successfully')), 'the mouse to connect');
 
@@ -27,7 +29,9 @@ async function main(): Promise<void> {
     await sleep(1000);
 
     const session = road.gateway.sessions[0];
-    console.log(`\nThe gateway received ${session?.frames.filter((frame) => frame.kind !== 'start').length ?? 0} audio frames and the end frame.`);
+    console.log(
+      `\nThe gateway received ${session?.frames.filter((frame) => frame.kind !== 'start').length ?? 0} audio frames and the end frame.`,
+    );
     console.log('\nLog window:');
     for (const line of road.logLines()) console.log(`  ${line}`);
     console.log('\nWhat the process typed (a recorder stands in for the focused application, so nothing reaches your screen):');

@@ -21,7 +21,7 @@ function main(): number {
   const fd = openSync(output, 'w');
   try {
     let filled = 0;
-    for (let offset = 0; offset < stream.length; ) {
+    for (let offset = 0; offset < stream.length;) {
       const length = frameLength(stream, offset);
       const count = length > 0 ? decoder.decode(stream, length, slots[filled >> 3]!, offset) : 0;
       if (count <= 0) {

@@ -105,7 +105,10 @@ export class TarnixApp implements StepContext {
       { name: 'createSceneDispatcher', run: (loaded) => load.createSceneDispatcher(loaded) },
       { name: 'registerSubtitleWindowChannels', run: (loaded) => load.registerSubtitleWindowChannels(loaded) },
       { name: 'openSettingsStore', run: (loaded) => load.openSettingsStore(loaded) },
-      { name: 'registerReadZipRequest', run: () => registerReadZip({ channels: this.platform.runtime.channels, fs: this.platform.fs, out: this.platform.console }) },
+      {
+        name: 'registerReadZipRequest',
+        run: () => registerReadZip({ channels: this.platform.runtime.channels, fs: this.platform.fs, out: this.platform.console }),
+      },
       { name: 'takeSingleInstanceLock', run: () => takeSingleInstanceLock(runtime.app, this.platform.console) },
       { name: 'registerSecondInstanceRule', run: () => registerSecondInstanceRule(this.platform.runtime.app, this.shell) },
       { name: 'publishSharedObject', run: () => this.platform.runtime.app.publishSharedObject('sharedObject', { independentWindow: {} }) },
@@ -117,7 +120,8 @@ export class TarnixApp implements StepContext {
       { name: 'registerCrashNotices', run: () => load.registerCrashNotices() },
       {
         name: 'registerActivateRule',
-        run: () => registerActivateRule(this.platform.runtime.app, this.platform.runtime.windows, this.shell, () => void this.createMainWindow()),
+        run: () =>
+          registerActivateRule(this.platform.runtime.app, this.platform.runtime.windows, this.shell, () => void this.createMainWindow()),
       },
       { name: 'registerReadyHandler', run: (loaded) => void this.platform.runtime.app.onReady(() => this.onAppReady(loaded)) },
     ];

@@ -68,7 +68,13 @@ export class ReadySteps extends StepGroup {
     const window = this.shell.mainWindow;
     if (window === undefined) throw new Error('no main window to bind the downloads to');
     const { runtime, console: out } = this.platform;
-    this.downloadHandling = initDownload(window, { channels: runtime.channels, downloads: runtime.downloads, dialogs: runtime.dialogs, shell: runtime.shell, out });
+    this.downloadHandling = initDownload(window, {
+      channels: runtime.channels,
+      downloads: runtime.downloads,
+      dialogs: runtime.dialogs,
+      shell: runtime.shell,
+      out,
+    });
   }
 
   registerCaptureAndExportRequests(): void {
@@ -88,7 +94,13 @@ export class ReadySteps extends StepGroup {
 
   createSelectionWindow(): AppWindow {
     const { runtime, console: out, windowState } = this.platform;
-    const host = { windows: runtime.windows, channels: runtime.channels, screen: runtime.screen, console: out, platform: this.platform.os.platform() };
+    const host = {
+      windows: runtime.windows,
+      channels: runtime.channels,
+      screen: runtime.screen,
+      console: out,
+      platform: this.platform.os.platform(),
+    };
     return createSelectionTranslateWindow({ ...host, windowState }, this.shell);
   }
 

@@ -86,7 +86,9 @@ describe('subsystem graph', () => {
     const desktop = path.join(src, 'platform', 'desktop') + path.sep;
     const offenders = sourceFiles(src)
       .filter((file) => !file.startsWith(desktop))
-      .filter((file) => importsOf(readFileSync(file, 'utf8')).some((spec) => spec === 'electron-updater' || spec.startsWith('electron-updater/')))
+      .filter((file) =>
+        importsOf(readFileSync(file, 'utf8')).some((spec) => spec === 'electron-updater' || spec.startsWith('electron-updater/')),
+      )
       .map((file) => path.relative(root, file));
     expect(offenders).toEqual([]);
   });

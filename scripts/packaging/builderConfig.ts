@@ -85,14 +85,20 @@ export function builderConfig(inputs: PackagingInputs): Configuration {
     },
     nsis: { oneClick: false, perMachine: false, allowToChangeInstallationDirectory: true },
     mac: {
-      target: [{ target: 'dmg', arch: ['x64', 'arm64'] }, { target: 'zip', arch: ['x64', 'arm64'] }],
+      target: [
+        { target: 'dmg', arch: ['x64', 'arm64'] },
+        { target: 'zip', arch: ['x64', 'arm64'] },
+      ],
       icon: 'build/icons/512x512.png',
       category: 'public.app-category.productivity',
       extraResources: resources(inputs, 'HID-darwin-*'),
       publish: fullUpdatePublish(edition, 'darwin', gatewayBaseUrl),
     },
     linux: {
-      target: [{ target: 'AppImage', arch: ['x64'] }, { target: 'deb', arch: ['x64'] }],
+      target: [
+        { target: 'AppImage', arch: ['x64'] },
+        { target: 'deb', arch: ['x64'] },
+      ],
       icon: 'build/icons',
       category: 'Utility',
       maintainer: record.companyName === '' ? record.softwareName : record.companyName,

@@ -10,7 +10,8 @@ import { pageDirectoryVariable, projectFolder } from './packagingPaths';
 function shippedGatewayBaseUrl(): string {
   const file = path.join(projectFolder, 'config', 'deployment.json');
   const config = checkDeploymentConfig(JSON.parse(readFileSync(file, 'utf8')), { packaged: true }, new ProcessConsole());
-  if (config.gatewayBaseUrl === undefined) throw new Error(`${file} names no usable gatewayBaseUrl, so the build would have no update feed`);
+  if (config.gatewayBaseUrl === undefined)
+    throw new Error(`${file} names no usable gatewayBaseUrl, so the build would have no update feed`);
   return config.gatewayBaseUrl;
 }
 

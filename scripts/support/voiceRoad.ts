@@ -14,7 +14,13 @@ import { plugSimulatedDevice, resetSimulatedHid, simulatedHidModule } from '../.
 export const SIGN_KEY = 'Qx7!pL2@vN9#rT4$wZ6%yB1^cD3&';
 
 /** A QH5 AI mouse on its receiver. */
-export const demoMouse: SimulatedDeviceOptions = { series: 2, connectMode: 1, identity: { code: 176 }, vendorId: 0x248a, productId: 0x8101 };
+export const demoMouse: SimulatedDeviceOptions = {
+  series: 2,
+  connectMode: 1,
+  identity: { code: 176 },
+  vendorId: 0x248a,
+  productId: 0x8101,
+};
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -33,7 +39,14 @@ export async function waitFor(condition: () => boolean, what: string, limitMs = 
 export async function startVoiceRoad() {
   const gateway = await StandInGateway.start({ signKey: SIGN_KEY });
   const folder = mkdtempSync(path.join(os.tmpdir(), 'tarnix-voice-'));
-  const paths = { documents: folder, logs: folder, userData: folder, executable: path.join(folder, 'tarnix'), resources: folder, code: folder };
+  const paths = {
+    documents: folder,
+    logs: folder,
+    userData: folder,
+    executable: path.join(folder, 'tarnix'),
+    resources: folder,
+    code: folder,
+  };
   // English texts in the log window, whatever the edition's default language.
   writeFileSync(path.join(folder, settingsFileName), JSON.stringify({ languageDisplay: 'en', languageDisplayInitVersion: '1.0.0.1' }));
   // The pages are not part of this program: an empty main page stands in for them.
@@ -80,7 +93,10 @@ export async function startVoiceRoad() {
     },
     /** Waits for the controller's init, then hands it a page's signing object. */
     async controllerReady(): Promise<void> {
-      await waitFor(() => app.shell.voiceController !== undefined && logLines().some((line) => line.endsWith('Welcome')), 'the voice controller');
+      await waitFor(
+        () => app.shell.voiceController !== undefined && logLines().some((line) => line.endsWith('Welcome')),
+        'the voice controller',
+      );
       const page = platform.runtime.windows.create({ width: 100, height: 100, show: false }).page.frame({ url: 'app://./index.html' });
       page.send('updateTarnixSignObj', { userId: 'demo-user', token: 'demo-token' });
     },

@@ -51,12 +51,8 @@ describe('lookup', () => {
 
   it('fills the placeholders of a text result', () => {
     const { messages } = english();
-    expect(messages.lookup('deviceInfo.startMode', { device: 'QH5 AI', workingMode: 'Smart Mode' })).toBe(
-      'QH5 AI Smart Mode start',
-    );
-    expect(messages.text('tarnixController.hidUnCheck', { deviceNo: 7 })).toBe(
-      'Preliminarily found hid device (ID: 7): unverified',
-    );
+    expect(messages.lookup('deviceInfo.startMode', { device: 'QH5 AI', workingMode: 'Smart Mode' })).toBe('QH5 AI Smart Mode start');
+    expect(messages.text('tarnixController.hidUnCheck', { deviceNo: 7 })).toBe('Preliminarily found hid device (ID: 7): unverified');
   });
 
   it('without a catalogue every lookup fails with its console lines', () => {

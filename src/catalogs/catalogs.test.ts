@@ -40,7 +40,7 @@ describe.each(displayLanguageCodes)('catalogue %s', (code) => {
     expect(errors).toEqual([]);
   });
 
-  it('the language table\'s 276 label look-ups write no console error', () => {
+  it("the language table's 276 label look-ups write no console error", () => {
     const { messages, errors } = messagesOf(code);
     expect(labelPaths).toHaveLength(276);
     expect(new Set(labelPaths).size).toBe(276);
@@ -67,14 +67,7 @@ describe('English catalogue', () => {
 
   it('names the tray entries in menu order', () => {
     const order = ['homeView', 'AIWriting', 'AiPPT', 'AIPainting', 'setting', 'exit'];
-    expect(order.map((key) => messages.text(`trayTab.${key}`))).toEqual([
-      'HomeView',
-      'AI Write',
-      'AI PPT',
-      'AI Image',
-      'Settings',
-      'Exit',
-    ]);
+    expect(order.map((key) => messages.text(`trayTab.${key}`))).toEqual(['HomeView', 'AI Write', 'AI PPT', 'AI Image', 'Settings', 'Exit']);
   });
 
   it('keeps the blanks and colons that data is appended to', () => {

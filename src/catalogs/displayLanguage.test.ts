@@ -29,16 +29,88 @@ function load(stored: Record<string, JsonValue>, defaultLang: string | undefined
 
 describe('display-language selection', () => {
   it.each<[string, Record<string, JsonValue>, string | undefined, string, Array<[string, JsonValue]>]>([
-    ['first start, edition default "ja"', {}, 'ja', 'ja', [[CODE_KEY, 'ja'], [VERSION_KEY, installed]]],
-    ['first start, edition default "en"', {}, 'en', 'en', [[CODE_KEY, 'en'], [VERSION_KEY, installed]]],
-    ['first start, edition names no default', {}, undefined, 'en', [[CODE_KEY, 'en'], [VERSION_KEY, installed]]],
+    [
+      'first start, edition default "ja"',
+      {},
+      'ja',
+      'ja',
+      [
+        [CODE_KEY, 'ja'],
+        [VERSION_KEY, installed],
+      ],
+    ],
+    [
+      'first start, edition default "en"',
+      {},
+      'en',
+      'en',
+      [
+        [CODE_KEY, 'en'],
+        [VERSION_KEY, installed],
+      ],
+    ],
+    [
+      'first start, edition names no default',
+      {},
+      undefined,
+      'en',
+      [
+        [CODE_KEY, 'en'],
+        [VERSION_KEY, installed],
+      ],
+    ],
     ['stored "es" at the installed version', { [CODE_KEY]: 'es', [VERSION_KEY]: installed }, 'en', 'es', []],
-    ['stored "es" at an older version', { [CODE_KEY]: 'es', [VERSION_KEY]: '0.9.0.7' }, 'ja', 'ja', [[CODE_KEY, 'ja'], [VERSION_KEY, installed]]],
-    ['stored "es" without a version', { [CODE_KEY]: 'es' }, 'en', 'en', [[CODE_KEY, 'en'], [VERSION_KEY, installed]]],
+    [
+      'stored "es" at an older version',
+      { [CODE_KEY]: 'es', [VERSION_KEY]: '0.9.0.7' },
+      'ja',
+      'ja',
+      [
+        [CODE_KEY, 'ja'],
+        [VERSION_KEY, installed],
+      ],
+    ],
+    [
+      'stored "es" without a version',
+      { [CODE_KEY]: 'es' },
+      'en',
+      'en',
+      [
+        [CODE_KEY, 'en'],
+        [VERSION_KEY, installed],
+      ],
+    ],
     ['stored "kor" at the installed version', { [CODE_KEY]: 'kor', [VERSION_KEY]: installed }, 'en', 'ko', [[CODE_KEY, 'ko']]],
-    ['no code at the installed version', { [VERSION_KEY]: installed }, 'ja', 'ja', [[CODE_KEY, 'ja'], [VERSION_KEY, installed]]],
-    ['empty code at the installed version', { [CODE_KEY]: '', [VERSION_KEY]: installed }, 'en', 'en', [[CODE_KEY, 'en'], [VERSION_KEY, installed]]],
-    ['edition default "kor"', {}, 'kor', 'ko', [[CODE_KEY, 'ko'], [VERSION_KEY, installed]]],
+    [
+      'no code at the installed version',
+      { [VERSION_KEY]: installed },
+      'ja',
+      'ja',
+      [
+        [CODE_KEY, 'ja'],
+        [VERSION_KEY, installed],
+      ],
+    ],
+    [
+      'empty code at the installed version',
+      { [CODE_KEY]: '', [VERSION_KEY]: installed },
+      'en',
+      'en',
+      [
+        [CODE_KEY, 'en'],
+        [VERSION_KEY, installed],
+      ],
+    ],
+    [
+      'edition default "kor"',
+      {},
+      'kor',
+      'ko',
+      [
+        [CODE_KEY, 'ko'],
+        [VERSION_KEY, installed],
+      ],
+    ],
   ])('%s', (_name, stored, defaultLang, active, writes) => {
     const run = load(stored, defaultLang);
     expect(run.result.activeCode).toBe(active);
@@ -73,16 +145,19 @@ describe('display-language selection', () => {
       throw failure;
     });
     expect(run.errors).toEqual([['读取安装包版本失败，显示语言初始化将使用兜底版本号。', failure]]);
-    expect(run.writes).toEqual([[CODE_KEY, 'en'], [VERSION_KEY, 'unknown']]);
+    expect(run.writes).toEqual([
+      [CODE_KEY, 'en'],
+      [VERSION_KEY, 'unknown'],
+    ]);
     expect(load({ [CODE_KEY]: 'es', [VERSION_KEY]: 'unknown' }, 'en', () => 'unknown').result.activeCode).toBe('es');
   });
 
   it('normalizes only "kor"', () => {
-    expect([normalizeLanguageCode('kor'), normalizeLanguageCode('ko'), normalizeLanguageCode('KOR'), normalizeLanguageCode(undefined)]).toEqual([
-      'ko',
-      'ko',
-      'KOR',
-      undefined,
-    ]);
+    expect([
+      normalizeLanguageCode('kor'),
+      normalizeLanguageCode('ko'),
+      normalizeLanguageCode('KOR'),
+      normalizeLanguageCode(undefined),
+    ]).toEqual(['ko', 'ko', 'KOR', undefined]);
   });
 });

@@ -101,7 +101,9 @@ export class AiuiEngine extends EventEmitter<AiuiEngineEvents> {
       connection = this.deps.websocket.connect(this.deps.buildAiuiUrl(), { Origin: this.deps.origin });
     } catch (error) {
       // Only the kind: the message of a refused address would carry the signed query.
-      this.deps.console.error(`The control-mode connection could not be started (${error instanceof Error ? error.name : 'unknown failure'})`);
+      this.deps.console.error(
+        `The control-mode connection could not be started (${error instanceof Error ? error.name : 'unknown failure'})`,
+      );
       this.connectionEnded(id, ERROR_TEXT);
       return;
     }

@@ -66,7 +66,13 @@ export interface RecognitionClient extends Listenable<RecognitionEvents> {
 }
 
 export interface TranslationClient extends Listenable<TranslateEvents> {
-  toTranslate(messages: string, choice: RecognitionEvents['onCallResult_toTtanslate'][1], from: string | null, to: string | null, sign: string): void;
+  toTranslate(
+    messages: string,
+    choice: RecognitionEvents['onCallResult_toTtanslate'][1],
+    from: string | null,
+    to: string | null,
+    sign: string,
+  ): void;
 }
 
 export interface SelectionCopyClient extends Listenable<HCEvents> {

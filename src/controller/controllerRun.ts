@@ -91,11 +91,13 @@ export class ControllerRun {
     this.requests = new DeviceRequests({ deviceManager: clients.deviceManager, background: deps.background });
 
     const { results } = this;
-    const onControlMode = (...[text, isEnd]: ControlModeEvents['onCallAiuiResult']): void => guard(() => results.onCallAiuiResult(text, isEnd));
+    const onControlMode = (...[text, isEnd]: ControlModeEvents['onCallAiuiResult']): void =>
+      guard(() => results.onCallAiuiResult(text, isEnd));
     clients.controlMode.on('onCallAiuiResult', onControlMode);
     this.controlModeUnsubscribe = () => clients.controlMode.off('onCallAiuiResult', onControlMode);
     this.listenToRecognition();
-    const onTranslation = (...[text, kind]: Parameters<ResultRouting['onCallTransResult']>): void => guard(() => results.onCallTransResult(text, kind));
+    const onTranslation = (...[text, kind]: Parameters<ResultRouting['onCallTransResult']>): void =>
+      guard(() => results.onCallTransResult(text, kind));
     clients.translation.on('onCallTransResult', onTranslation);
     this.translationUnsubscribe = () => clients.translation.off('onCallTransResult', onTranslation);
     const onSelection = (text: string): void => guard(() => results.onCallHCContent(text));

@@ -28,7 +28,14 @@ export interface FirmwareUpdateDeps {
   compareVersions(local: string, service: string): boolean;
   log(text: string): void;
   message(text: string, kind: 0 | 1): void;
-  emitCheckVersion(deviceNo: number, updated: boolean, deviceName: string, local?: string, serviceVersion?: string, installName?: string): void;
+  emitCheckVersion(
+    deviceNo: number,
+    updated: boolean,
+    deviceName: string,
+    local?: string,
+    serviceVersion?: string,
+    installName?: string,
+  ): void;
   emitProgress(deviceNo: number, percent: number): void;
   report(what: string, error: unknown): void;
 }

@@ -49,7 +49,14 @@ export interface VoiceControllerEvents {
   openScreenshot: [];
   onCallHCContent: [text: string];
   /** A firmware version answer; the last three only when the service has a newer version. */
-  onCallCheckVersion: [deviceNo: number, updated: boolean, deviceName: string, local?: string, serviceVersion?: string, installName?: string];
+  onCallCheckVersion: [
+    deviceNo: number,
+    updated: boolean,
+    deviceName: string,
+    local?: string,
+    serviceVersion?: string,
+    installName?: string,
+  ];
   onCallFwProgressShow: [deviceNo: number, percent: number];
 }
 
@@ -101,7 +108,10 @@ export class VoiceController extends EventEmitter<VoiceControllerEvents> {
       now: deps.now ?? Date.now,
       onError: (error) => this.report('typing', error),
     });
-    this.snapshot = new SettingsSnapshot({ store: deps.store, toolOf: (keyCode, deviceType) => matchAIType(keyCode, deviceType, deps.edition) });
+    this.snapshot = new SettingsSnapshot({
+      store: deps.store,
+      toolOf: (keyCode, deviceType) => matchAIType(keyCode, deviceType, deps.edition),
+    });
     this.registry = new DeviceRegistry({
       claim: this.claim,
       messages: deps.messages,

@@ -12,7 +12,17 @@ describe('device tables', () => {
       groups.set(key, (groups.get(key) ?? 0) + 1);
     }
     expect(Object.fromEntries(groups)).toEqual({
-      '1/0': 5, '1/1': 1, '2/0': 19, '2/1': 5, '2/2': 9, '3/1': 1, '3/2': 1, '4/2': 1, '5/0': 13, '5/1': 2, '5/2': 2,
+      '1/0': 5,
+      '1/1': 1,
+      '2/0': 19,
+      '2/1': 5,
+      '2/2': 9,
+      '3/1': 1,
+      '3/2': 1,
+      '4/2': 1,
+      '5/0': 13,
+      '5/1': 2,
+      '5/2': 2,
     });
   });
 
@@ -28,7 +38,15 @@ describe('device tables', () => {
   });
 
   it('lists the six unsupported models in order, ids as integers', () => {
-    expect(unsupportedDeviceTable().map(({ vid, pid, notSupportHidType, connectWay, isConnect }) => [vid, pid, notSupportHidType, connectWay, isConnect])).toEqual([
+    expect(
+      unsupportedDeviceTable().map(({ vid, pid, notSupportHidType, connectWay, isConnect }) => [
+        vid,
+        pid,
+        notSupportHidType,
+        connectWay,
+        isConnect,
+      ]),
+    ).toEqual([
       [1241, 41119, 0, 2, false],
       [0x0d8c, 0x0132, 1, 1, false],
       [0x0d8c, 0x0134, 1, 1, false],

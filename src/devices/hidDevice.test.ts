@@ -127,7 +127,11 @@ describe('identification', () => {
     { name: '1005 with variant 9', options: { series: 5, connectMode: 0, identity: { code: 191, length: 35, variant: 9 } }, want: 4002 },
     { name: '1005 with variant 15', options: { series: 5, connectMode: 0, identity: { code: 191, length: 35, variant: 15 } }, want: 6301 },
     { name: '6100 with variant 11', options: { series: 5, connectMode: 0, identity: { code: 197, length: 35, variant: 11 } }, want: 4003 },
-    { name: 'a 32-byte reply of 5001 has no variant', options: { series: 5, connectMode: 1, identity: { code: 227, length: 32 } }, want: 5001 },
+    {
+      name: 'a 32-byte reply of 5001 has no variant',
+      options: { series: 5, connectMode: 1, identity: { code: 227, length: 32 } },
+      want: 5001,
+    },
     { name: 'international QH5AI', options: { series: 2, connectMode: 0, identity: { code: 176, length: 35, area: 1 } }, want: 2000 },
     { name: 'QH5AI of area 0', options: { series: 2, connectMode: 0, identity: { code: 176, length: 35, area: 0 } }, want: 17 },
     { name: 'international QH8AI', options: { series: 2, connectMode: 0, identity: { code: 183, length: 35, area: 1 } }, want: 2001 },
@@ -241,7 +245,11 @@ describe('losing the device', () => {
     h.device.answering = false;
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([[1]]);
-    expect([h.object.connection.openMicDevice, h.object.connection.openMicMeeting, h.object.connection.voiceState]).toEqual([false, false, 0]);
+    expect([h.object.connection.openMicDevice, h.object.connection.openMicMeeting, h.object.connection.voiceState]).toEqual([
+      false,
+      false,
+      0,
+    ]);
     expect(h.callsOf('stopRecord')).toEqual([[1]]);
   });
 

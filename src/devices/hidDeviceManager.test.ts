@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createManagerHarness, simulatedHid, type ManagerHarness, type ManagerHarnessOptions } from '../../test/support/deviceManagerHarness';
+import {
+  createManagerHarness,
+  simulatedHid,
+  type ManagerHarness,
+  type ManagerHarnessOptions,
+} from '../../test/support/deviceManagerHarness';
 import { englishText } from '../../test/support/deviceHarness';
 import type { InProcessReaders } from '../../test/support/inProcessReaders';
 import { Cmd, type SimulatedDeviceOptions, type SimulatedHidDevice } from '../../test/support/simulatedHidDevice';
@@ -152,38 +157,43 @@ describe('scan', () => {
   it.each([
     { diesAt: 3000, lostBy: 'heartbeat time-out' },
     { diesAt: 3500, lostBy: 'sweep' },
-  ])('a connected device whose reader dies at $diesAt ms is lost once, by the $lostBy, and found again under a new number', async ({ diesAt, lostBy }) => {
-    const h = started();
-    const device = plug();
-    await vi.advanceTimersByTimeAsync(diesAt);
-    expect(h.eventsOf('onCallDeviceConnect')).toEqual([[1, 17, 1]]);
-    (h.workers as InProcessReaders).readers[0]?.die();
-    expect(h.manager.hidDevices[0]?.isBadState()).toBe(true);
-    await vi.advanceTimersByTimeAsync(6000 - diesAt);
-    expect(h.logLines).toContain(englishText('firstInvalidState').replace('{deviceNo}', '1'));
-    expect(h.manager.hidDevices[0]?.getDeviceNo()).toBe(1);
-    await vi.advanceTimersByTimeAsync(2000);
-    const second = englishText('secondInvalidState').replace('{deviceNo}', '1');
-    const completed = englishText('processingCompleted').replace('{deviceNo}', '1');
-    const sweepLines = h.logLines.filter((line) => line === second || line === completed || line.endsWith(englishText('deviceDisconnect')));
-    expect(sweepLines.map((line) => (line === second ? 'second' : line === completed ? 'completed' : 'lost'))).toEqual(
-      lostBy === 'sweep' ? ['second', 'lost', 'completed'] : ['lost', 'second', 'completed'],
-    );
-    expect(h.logLines.some((line) => line.endsWith(englishText('heartbeatTimeout')))).toBe(lostBy !== 'sweep');
-    expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([[1]]);
-    expect(h.meetingLists.at(-1)?.data).toEqual([]);
-    expect(h.manager.hidDevices[0]?.getDeviceNo()).toBe(0);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(h.manager.hidDevices[0]?.getDeviceNo()).toBe(2);
-    expect(device.openHandles()).toBe(2);
-    expect(h.eventsOf('onCallDeviceConnect')).toEqual([
-      [1, 17, 1],
-      [2, 17, 1],
-    ]);
-    expect(h.meetingLists.at(-1)?.data).toEqual([{ deviceNo: 2, deviceType: 17, deviceName: 'Tarnix QH5 AI' }]);
-    expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([[1]]);
-    expect(h.manager.detectDeviceNo).toBe(0);
-  });
+  ])(
+    'a connected device whose reader dies at $diesAt ms is lost once, by the $lostBy, and found again under a new number',
+    async ({ diesAt, lostBy }) => {
+      const h = started();
+      const device = plug();
+      await vi.advanceTimersByTimeAsync(diesAt);
+      expect(h.eventsOf('onCallDeviceConnect')).toEqual([[1, 17, 1]]);
+      (h.workers as InProcessReaders).readers[0]?.die();
+      expect(h.manager.hidDevices[0]?.isBadState()).toBe(true);
+      await vi.advanceTimersByTimeAsync(6000 - diesAt);
+      expect(h.logLines).toContain(englishText('firstInvalidState').replace('{deviceNo}', '1'));
+      expect(h.manager.hidDevices[0]?.getDeviceNo()).toBe(1);
+      await vi.advanceTimersByTimeAsync(2000);
+      const second = englishText('secondInvalidState').replace('{deviceNo}', '1');
+      const completed = englishText('processingCompleted').replace('{deviceNo}', '1');
+      const sweepLines = h.logLines.filter(
+        (line) => line === second || line === completed || line.endsWith(englishText('deviceDisconnect')),
+      );
+      expect(sweepLines.map((line) => (line === second ? 'second' : line === completed ? 'completed' : 'lost'))).toEqual(
+        lostBy === 'sweep' ? ['second', 'lost', 'completed'] : ['lost', 'second', 'completed'],
+      );
+      expect(h.logLines.some((line) => line.endsWith(englishText('heartbeatTimeout')))).toBe(lostBy !== 'sweep');
+      expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([[1]]);
+      expect(h.meetingLists.at(-1)?.data).toEqual([]);
+      expect(h.manager.hidDevices[0]?.getDeviceNo()).toBe(0);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(h.manager.hidDevices[0]?.getDeviceNo()).toBe(2);
+      expect(device.openHandles()).toBe(2);
+      expect(h.eventsOf('onCallDeviceConnect')).toEqual([
+        [1, 17, 1],
+        [2, 17, 1],
+      ]);
+      expect(h.meetingLists.at(-1)?.data).toEqual([{ deviceNo: 2, deviceType: 17, deviceName: 'Tarnix QH5 AI' }]);
+      expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([[1]]);
+      expect(h.manager.detectDeviceNo).toBe(0);
+    },
+  );
 
   it('a device whose reader dies before it is identified is stopped without a loss event', async () => {
     const h = started();
@@ -324,7 +334,9 @@ describe('forwarding', () => {
     expect(late.commandCodes().filter((cmd) => cmd === Cmd.App_Set_Dpi)).toEqual([]);
     h.manager.setDpi(1, 1600);
     await vi.advanceTimersByTimeAsync(100);
-    expect(first.commands().filter((c) => c.cmd === Cmd.App_Set_Dpi)).toEqual([{ cmd: Cmd.App_Set_Dpi, channel: 1, payload: [0x06, 0x40] }]);
+    expect(first.commands().filter((c) => c.cmd === Cmd.App_Set_Dpi)).toEqual([
+      { cmd: Cmd.App_Set_Dpi, channel: 1, payload: [0x06, 0x40] },
+    ]);
     expect(h.eventsOf('onCallDeviceDpi')).toEqual([[1, 1600]]);
   });
 

@@ -75,7 +75,14 @@ function commandFrame(report: ReportBytes, reportId: number, channel: number, cm
   return packet(reportId, channel, cmd, dataLen > 0 ? bytes(report, dataAt, dataLen) : undefined, dataLen);
 }
 
-function block(report: ReportBytes, reportId: number, channel: number, kind: AudioKind, from: number, count: number): HidPacket | undefined {
+function block(
+  report: ReportBytes,
+  reportId: number,
+  channel: number,
+  kind: AudioKind,
+  from: number,
+  count: number,
+): HidPacket | undefined {
   if (report.length < from + count) return undefined;
   return packet(reportId, channel, kind, bytes(report, from, count), count);
 }

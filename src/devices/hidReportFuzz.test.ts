@@ -164,7 +164,8 @@ describe('random and mutated reports', () => {
         h.object.handleHidData(report);
         const field = changedField(before, snapshot(h.object));
         const after = outputs(h).join();
-        if (field !== undefined || after !== out.join()) traces.push({ report: report.join(), field, outputs: `${out.join()} -> ${after}` });
+        if (field !== undefined || after !== out.join())
+          traces.push({ report: report.join(), field, outputs: `${out.join()} -> ${after}` });
       }
       expect(traces.slice(0, 5)).toEqual([]);
       expect(dropped).toBeGreaterThan(REPORTS / 4);

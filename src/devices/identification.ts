@@ -73,8 +73,24 @@ export function getNewHidType(type: number, series: number): number {
 
 const variants = new Map<number, Map<number, number>>([
   [15, new Map([[1, 5000]])],
-  [5001, new Map([[5, 6002], [6, 6000], [8, 6001], [10, 6003], [11, 6200]])],
-  [1005, new Map([[4, 6101], [9, 4002], [15, 6301]])],
+  [
+    5001,
+    new Map([
+      [5, 6002],
+      [6, 6000],
+      [8, 6001],
+      [10, 6003],
+      [11, 6200],
+    ]),
+  ],
+  [
+    1005,
+    new Map([
+      [4, 6101],
+      [9, 4002],
+      [15, 6301],
+    ]),
+  ],
   [6100, new Map([[11, 4003]])],
 ]);
 

@@ -25,14 +25,22 @@ function recorder() {
 
 function raw(length: number, kind: number = AudioKind.Pcm): HidPacket {
   const packet = new HidPacket();
-  packet.setData(28, 0, kind, Uint8Array.from({ length }, (_, i) => i & 0xff), length);
+  packet.setData(
+    28,
+    0,
+    kind,
+    Uint8Array.from({ length }, (_, i) => i & 0xff),
+    length,
+  );
   return packet;
 }
 
 /** Audio messages as [audioType, audioLen], and whether each carried the recorder's own buffer. */
 function marks(messages: MeetingMessage[], buffer: Uint8Array): [number, number, boolean][] {
   return messages.flatMap((message) =>
-    message.msgType === 2 ? [[message.data.audioType, message.data.audioLen, message.data.audioData === buffer] as [number, number, boolean]] : [],
+    message.msgType === 2
+      ? [[message.data.audioType, message.data.audioLen, message.data.audioData === buffer] as [number, number, boolean]]
+      : [],
   );
 }
 

@@ -142,57 +142,62 @@ describe('audio intake of a voice session', () => {
   it.each([
     { kind: 'raw PCM', audio: rawAudio },
     { kind: 'SBC', audio: sbcAudio },
-  ])('two devices streaming $kind, the second session starting inside the first close: each one\'s chunks and rest hold only its own tone', async ({ audio }) => {
-    const { h, devices } = await withDevices(2);
-    const [first, second] = devices as [SimulatedHidDevice, SimulatedHidDevice];
-    const tones = [audio(toneSamples(1000, 440)), audio(toneSamples(1000, 1250))] as const;
-    first.setMicAudio(tones[0]);
-    second.setMicAudio(tones[1]);
-    // The first device's microphone runs on for 200 ms after the stop, as its last audio drains.
-    first.onCommand((command, device) => {
-      if (command.cmd !== Cmd.App_Stop_Voice) return false;
-      setTimeout(() => {
-        device.micOpen = false;
-        device.stopAudio();
-        device.reply(Cmd.Hid_Reply_VoiceStop, [0]);
-      }, 200);
-      return true;
-    });
-    expect(await openSession(h, 1)).toBe(true);
-    await vi.advanceTimersByTimeAsync(500);
-    const closed = h.manager.closeDeviceRecord();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(await openSession(h, 2)).toBe(true);
-    await vi.advanceTimersByTimeAsync(400);
-    await closed;
-    expect(h.audio.filter((chunk) => chunk.deviceNo === 2).length).toBeGreaterThan(2);
-    await closeSession(h);
+  ])(
+    "two devices streaming $kind, the second session starting inside the first close: each one's chunks and rest hold only its own tone",
+    async ({ audio }) => {
+      const { h, devices } = await withDevices(2);
+      const [first, second] = devices as [SimulatedHidDevice, SimulatedHidDevice];
+      const tones = [audio(toneSamples(1000, 440)), audio(toneSamples(1000, 1250))] as const;
+      first.setMicAudio(tones[0]);
+      second.setMicAudio(tones[1]);
+      // The first device's microphone runs on for 200 ms after the stop, as its last audio drains.
+      first.onCommand((command, device) => {
+        if (command.cmd !== Cmd.App_Stop_Voice) return false;
+        setTimeout(() => {
+          device.micOpen = false;
+          device.stopAudio();
+          device.reply(Cmd.Hid_Reply_VoiceStop, [0]);
+        }, 200);
+        return true;
+      });
+      expect(await openSession(h, 1)).toBe(true);
+      await vi.advanceTimersByTimeAsync(500);
+      const closed = h.manager.closeDeviceRecord();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await openSession(h, 2)).toBe(true);
+      await vi.advanceTimersByTimeAsync(400);
+      await closed;
+      expect(h.audio.filter((chunk) => chunk.deviceNo === 2).length).toBeGreaterThan(2);
+      await closeSession(h);
 
-    const ofDevice = (deviceNo: number) => h.audio.filter((chunk) => chunk.deviceNo === deviceNo);
-    for (const deviceNo of [1, 2]) {
-      const chunks = ofDevice(deviceNo);
-      expect(chunks.at(-1)).toEqual({ deviceNo, bytes: null, length: 0, buffer: null });
-      expect(chunks.slice(0, -1).every((chunk) => chunk.bytes !== null)).toBe(true);
-      const all = joined(chunks);
-      const source = tones[deviceNo - 1]!;
-      expect(all).toEqual(source.kind === 28 ? looped(source, all.length) : decodedFrames(source as SimulatedAudio & { kind: 27 }, all.length / 160));
-    }
-    // The first device's rest and end came while the second one's chunks flowed.
-    const firstEnd = h.audio.findIndex((chunk) => chunk.deviceNo === 1 && chunk.bytes === null);
-    expect(h.audio.slice(firstEnd + 1).some((chunk) => chunk.deviceNo === 2 && chunk.bytes !== null)).toBe(true);
-    expect(h.audio.slice(0, firstEnd).some((chunk) => chunk.deviceNo === 2)).toBe(true);
-    expect(devices.map((device) => device.micOpen)).toEqual([false, false]);
-    const buffers = new Set(h.audio.map((chunk) => chunk.buffer).filter((buffer) => buffer !== null));
-    expect(buffers.size).toBe(2);
-    // Later sessions reuse the intakes already made.
-    await openSession(h, 1);
-    await vi.advanceTimersByTimeAsync(400);
-    const third = h.manager.closeDeviceRecord();
-    await vi.advanceTimersByTimeAsync(500);
-    await third;
-    expect(h.audio.at(-1)).toEqual({ deviceNo: 1, bytes: null, length: 0, buffer: null });
-    expect(h.audio.every((chunk) => chunk.buffer === null || buffers.has(chunk.buffer))).toBe(true);
-  });
+      const ofDevice = (deviceNo: number) => h.audio.filter((chunk) => chunk.deviceNo === deviceNo);
+      for (const deviceNo of [1, 2]) {
+        const chunks = ofDevice(deviceNo);
+        expect(chunks.at(-1)).toEqual({ deviceNo, bytes: null, length: 0, buffer: null });
+        expect(chunks.slice(0, -1).every((chunk) => chunk.bytes !== null)).toBe(true);
+        const all = joined(chunks);
+        const source = tones[deviceNo - 1]!;
+        expect(all).toEqual(
+          source.kind === 28 ? looped(source, all.length) : decodedFrames(source as SimulatedAudio & { kind: 27 }, all.length / 160),
+        );
+      }
+      // The first device's rest and end came while the second one's chunks flowed.
+      const firstEnd = h.audio.findIndex((chunk) => chunk.deviceNo === 1 && chunk.bytes === null);
+      expect(h.audio.slice(firstEnd + 1).some((chunk) => chunk.deviceNo === 2 && chunk.bytes !== null)).toBe(true);
+      expect(h.audio.slice(0, firstEnd).some((chunk) => chunk.deviceNo === 2)).toBe(true);
+      expect(devices.map((device) => device.micOpen)).toEqual([false, false]);
+      const buffers = new Set(h.audio.map((chunk) => chunk.buffer).filter((buffer) => buffer !== null));
+      expect(buffers.size).toBe(2);
+      // Later sessions reuse the intakes already made.
+      await openSession(h, 1);
+      await vi.advanceTimersByTimeAsync(400);
+      const third = h.manager.closeDeviceRecord();
+      await vi.advanceTimersByTimeAsync(500);
+      await third;
+      expect(h.audio.at(-1)).toEqual({ deviceNo: 1, bytes: null, length: 0, buffer: null });
+      expect(h.audio.every((chunk) => chunk.buffer === null || buffers.has(chunk.buffer))).toBe(true);
+    },
+  );
 
   it('hands over what is pending at the close, or the end marker alone', async () => {
     const { h, devices } = await withDevices();
@@ -339,7 +344,12 @@ describe('session handshakes', () => {
     await Promise.all([closed, refusedClose]);
     expect(await opened).toBe(false);
     expect(devices[0]!.commandCodes().filter((cmd) => cmd === Cmd.App_Stop_Voice)).toHaveLength(1);
-    expect(h.audio.filter((chunk) => chunk.bytes === null).map((chunk) => chunk.deviceNo).sort()).toEqual([0, 1]);
+    expect(
+      h.audio
+        .filter((chunk) => chunk.bytes === null)
+        .map((chunk) => chunk.deviceNo)
+        .sort(),
+    ).toEqual([0, 1]);
     expect(h.manager.deviceNo_Work).toBe(0);
     expect(devices.map((device) => device.micOpen)).toEqual([false, false]);
   });
@@ -377,35 +387,38 @@ describe('the voice session and the meeting on one microphone', () => {
     expect(devices[0]!.commandCodes().filter((cmd) => cmd !== Cmd.App_Heartbeat)).toEqual([Cmd.App_Ask_Voice, Cmd.App_Stop_Voice]);
   });
 
-  it.each([1, 20, 60])('a meeting close 5 ms after its open, the device answering after %i ms: stopped, no audio after, the end sent', async (replyDelayMs) => {
-    const { h, devices } = await withDevices();
-    const device = devices[0]!;
-    device.replyDelayMs = replyDelayMs;
-    device.setMicAudio(rawAudio(toneSamples(1000)));
-    const open = h.manager.openDeviceRecord_meeting(1);
-    await vi.advanceTimersByTimeAsync(5);
-    const close = h.manager.closeDeviceRecord_meeting(1);
-    const before = h.meetingAudio.length;
-    await vi.advanceTimersByTimeAsync(2000);
-    await Promise.all([open, close]);
-    expect(device.micOpen).toBe(false);
-    // Audio still on its way while the stop is may be answered by a forced stop as well.
-    const [ask, ...stops] = device.commandCodes().filter((cmd) => cmd === Cmd.App_Ask_Voice || cmd === Cmd.App_Stop_Voice);
-    expect([ask, stops.length > 0, stops.every((cmd) => cmd === Cmd.App_Stop_Voice)]).toEqual([Cmd.App_Ask_Voice, true, true]);
-    expect(h.meetingAudio.slice(before).map((chunk) => [chunk.audioType, chunk.audioLen])).toEqual([[2, 0]]);
-    expect([h.device(1)?.connection.openMicMeeting, h.device(1)?.connection.openMicDevice]).toEqual([false, false]);
-    expect(h.meeting.deviceNo_Work).toBe(0);
+  it.each([1, 20, 60])(
+    'a meeting close 5 ms after its open, the device answering after %i ms: stopped, no audio after, the end sent',
+    async (replyDelayMs) => {
+      const { h, devices } = await withDevices();
+      const device = devices[0]!;
+      device.replyDelayMs = replyDelayMs;
+      device.setMicAudio(rawAudio(toneSamples(1000)));
+      const open = h.manager.openDeviceRecord_meeting(1);
+      await vi.advanceTimersByTimeAsync(5);
+      const close = h.manager.closeDeviceRecord_meeting(1);
+      const before = h.meetingAudio.length;
+      await vi.advanceTimersByTimeAsync(2000);
+      await Promise.all([open, close]);
+      expect(device.micOpen).toBe(false);
+      // Audio still on its way while the stop is may be answered by a forced stop as well.
+      const [ask, ...stops] = device.commandCodes().filter((cmd) => cmd === Cmd.App_Ask_Voice || cmd === Cmd.App_Stop_Voice);
+      expect([ask, stops.length > 0, stops.every((cmd) => cmd === Cmd.App_Stop_Voice)]).toEqual([Cmd.App_Ask_Voice, true, true]);
+      expect(h.meetingAudio.slice(before).map((chunk) => [chunk.audioType, chunk.audioLen])).toEqual([[2, 0]]);
+      expect([h.device(1)?.connection.openMicMeeting, h.device(1)?.connection.openMicDevice]).toEqual([false, false]);
+      expect(h.meeting.deviceNo_Work).toBe(0);
 
-    expect(await openSession(h, 1)).toBe(true);
-    await vi.advanceTimersByTimeAsync(300);
-    expect(device.micOpen).toBe(true);
-    await closeSession(h);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(device.micOpen).toBe(false);
-    expect(h.audio.at(-1)).toEqual({ deviceNo: 1, bytes: null, length: 0, buffer: null });
-    expect(h.audio.length).toBeGreaterThan(1);
-    expect(h.meetingAudio.slice(before)).toHaveLength(1);
-  });
+      expect(await openSession(h, 1)).toBe(true);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(device.micOpen).toBe(true);
+      await closeSession(h);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(device.micOpen).toBe(false);
+      expect(h.audio.at(-1)).toEqual({ deviceNo: 1, bytes: null, length: 0, buffer: null });
+      expect(h.audio.length).toBeGreaterThan(1);
+      expect(h.meetingAudio.slice(before)).toHaveLength(1);
+    },
+  );
 
   // The two opens poll the same reply; the delays put either one's poll first.
   describe.each([55, 58, 60, 63])('with the device answering after %i ms', (replyDelayMs) => {

@@ -89,7 +89,12 @@ export function createNodePlatform<R extends DesktopRuntime>(
     windowState: new JsonWindowStateStore(userData, out),
     // A run that plays Windows on another host gets the fixed Windows log path: it goes to the logs folder, not the working folder.
     createFileLogger: (filePath, sizeLimit) =>
-      new SizeLimitedFileLogger(path.isAbsolute(filePath) ? filePath : path.join(runtime.env.logsPath(), path.win32.basename(filePath)), sizeLimit, clock, out),
+      new SizeLimitedFileLogger(
+        path.isAbsolute(filePath) ? filePath : path.join(runtime.env.logsPath(), path.win32.basename(filePath)),
+        sizeLimit,
+        clock,
+        out,
+      ),
     os,
     fs: new NodeFileSystem(),
     processes: createNodeProcesses(),
@@ -98,7 +103,10 @@ export function createNodePlatform<R extends DesktopRuntime>(
     workers: createNodeWorkers(),
     systemFiles: createNodeSystemFiles(),
     hid: modules.hid?.module ?? createNodeHidModule(),
-    hidReader: { modulePath: modules.hid?.modulePath ?? require.resolve('tx-hid'), scriptPath: modules.hid?.readerScriptPath ?? hidReaderScriptPath },
+    hidReader: {
+      modulePath: modules.hid?.modulePath ?? require.resolve('tx-hid'),
+      scriptPath: modules.hid?.readerScriptPath ?? hidReaderScriptPath,
+    },
     linkScanScriptPath,
     sbc: createNodeSbcModule(),
     typing: modules.typing ?? createNodeTypingModule(out),
@@ -111,5 +119,10 @@ export function createNodePlatform<R extends DesktopRuntime>(
 /** The node adapters around a headless runtime; `os` may be replaced to play another system, and the device modules too. */
 export function createHeadlessPlatform(options: HeadlessRuntimeOptions & DeviceModules & { os?: OsFacts }): HeadlessPlatform {
   const system = options.system ?? options.os?.platform();
-  return createNodePlatform(new HeadlessRuntime({ ...options, ...(system === undefined ? {} : { system }) }), options.console, options.os, options);
+  return createNodePlatform(
+    new HeadlessRuntime({ ...options, ...(system === undefined ? {} : { system }) }),
+    options.console,
+    options.os,
+    options,
+  );
 }

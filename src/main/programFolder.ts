@@ -85,11 +85,14 @@ export const shippedDeploymentConfig = path.join(programFolder, 'config', 'deplo
  */
 export function readDeploymentConfig(packaged: boolean, out: ConsoleOut, env: NodeJS.ProcessEnv = process.env): DeploymentConfig {
   const named = env[deploymentConfigVariable] === '' ? undefined : env[deploymentConfigVariable];
-  if (packaged && named !== undefined) out.log(`deployment configuration: ${deploymentConfigVariable} is a development switch; an installed build reads only its own file`);
+  if (packaged && named !== undefined)
+    out.log(`deployment configuration: ${deploymentConfigVariable} is a development switch; an installed build reads only its own file`);
   const file = packaged || named === undefined ? shippedDeploymentConfig : path.resolve(named);
   const read = readConfigRecord(file);
   if ('failure' in read) {
-    out.log(`deployment configuration: ${file} ${read.failure}; every deployment value is missing, so no gateway, control-mode, firmware or update service is reached`);
+    out.log(
+      `deployment configuration: ${file} ${read.failure}; every deployment value is missing, so no gateway, control-mode, firmware or update service is reached`,
+    );
     return checkDeploymentConfig({ devPageDirectory: defaultDevPageDirectory }, { packaged }, quiet);
   }
   const pages = read.record.devPageDirectory;

@@ -67,7 +67,7 @@ export function start(): void {
     runDesktop(binary);
     return;
   }
-  console.log('runtime: headless (the desktop runtime\'s binary is not installed)');
+  console.log("runtime: headless (the desktop runtime's binary is not installed)");
   void runHeadless();
 }
 

@@ -19,10 +19,25 @@ describe('the page-channel guards', () => {
     ['a firmware request of any values (the controller answers a wrong one)', 'toUpdateFrimware', ['1', null], ['1', null]],
     ['a bubble width that is no number: the size stays, the content goes', 'sizeCorrectWindow', ['wide', 'text'], [undefined, 'text']],
     ['a save without a name', 'onCallSave', [7, 'the text'], ['', 'the text']],
-    ['a DPI record of any values (the controller checks them)', 'radioSelect', [{ deviceID: '3', dpi: 800, extra: 1 }], [{ deviceID: '3', dpi: 800 }]],
-    ['a zip request with its paths, the names that are texts', 'read-zip', [{ filePathList: ['/a.zip'], fileName: ['x.json', 3] }], [{ filePathList: ['/a.zip'], fileName: ['x.json'] }]],
+    [
+      'a DPI record of any values (the controller checks them)',
+      'radioSelect',
+      [{ deviceID: '3', dpi: 800, extra: 1 }],
+      [{ deviceID: '3', dpi: 800 }],
+    ],
+    [
+      'a zip request with its paths, the names that are texts',
+      'read-zip',
+      [{ filePathList: ['/a.zip'], fileName: ['x.json', 3] }],
+      [{ filePathList: ['/a.zip'], fileName: ['x.json'] }],
+    ],
     ['a zip request for every entry', 'read-zip', [{ filePathList: [], fileName: 'x.json' }], [{ filePathList: [], fileName: undefined }]],
-    ['a download without a file name', 'download', [{ downloadPath: 'https://x.example/a' }], [{ downloadPath: 'https://x.example/a', fileName: '' }]],
+    [
+      'a download without a file name',
+      'download',
+      [{ downloadPath: 'https://x.example/a' }],
+      [{ downloadPath: 'https://x.example/a', fileName: '' }],
+    ],
     ['settings of any shape, stored as they are', 'changeGeneralSettings', ['not a record'], ['not a record']],
   ])('admit %s', (_, channel, values, expected) => {
     const { admitted, lines, errors } = admit(channel, values);

@@ -77,7 +77,10 @@ const pageMessageRules = {
   // The voice controller's requests; it checks the values it uses and answers a wrong one itself.
   getDeviceList: message(none),
   fwUpdateCheck: message(oneValue),
-  radioSelect: message(args(record({ deviceID: anything, dpi: anything })), logged('page message "radioSelect" ignored: no record {deviceID, dpi}')),
+  radioSelect: message(
+    args(record({ deviceID: anything, dpi: anything })),
+    logged('page message "radioSelect" ignored: no record {deviceID, dpi}'),
+  ),
   toUpdateFrimware: message(args(anything, anything)),
   sendMeetingMsg: message(oneValue),
   updateTarnixSignObj: message(oneValue),

@@ -51,7 +51,11 @@ export interface PageChannels {
  * A trusted sender's message, through its channel's guard: its typed arguments, or undefined
  * once the drop has been told on the console.
  */
-export function admitMessageArguments<C extends PageMessageChannel>(channel: C, values: readonly unknown[], out: ConsoleOut): PageMessages[C] | undefined {
+export function admitMessageArguments<C extends PageMessageChannel>(
+  channel: C,
+  values: readonly unknown[],
+  out: ConsoleOut,
+): PageMessages[C] | undefined {
   const checked: Checked<PageMessages[C]> = checkMessage(channel, values);
   if (checked.ok) return checked.value;
   const refusal = pageMessages[channel].refusal;
@@ -62,7 +66,11 @@ export function admitMessageArguments<C extends PageMessageChannel>(channel: C, 
 }
 
 /** A trusted sender's request, through its channel's guard: its typed arguments, or the failure a refused request gets. */
-export function admitRequestArguments<C extends PageRequestChannel>(channel: C, values: readonly unknown[], out: ConsoleOut): PageRequests[C] {
+export function admitRequestArguments<C extends PageRequestChannel>(
+  channel: C,
+  values: readonly unknown[],
+  out: ConsoleOut,
+): PageRequests[C] {
   const checked = checkRequest(channel, values);
   if (checked.ok) return checked.value;
   reportDroppedMessage(out, channel, checked.problem);

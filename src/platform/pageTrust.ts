@@ -44,7 +44,6 @@ export function browserAddress(url: string): string | undefined {
   return parsed !== undefined && (parsed.protocol === 'http:' || parsed.protocol === 'https:') ? parsed.href : undefined;
 }
 
-
 /** An address as a console line shows it: no query, no fragment, no credentials. */
 export function describeAddress(url: string): string {
   const parsed = parse(url);

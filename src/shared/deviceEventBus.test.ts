@@ -31,7 +31,7 @@ describe('DeviceEventBus', () => {
     expect(cases.every(([, event]) => bus.listenerCount(event) === 0)).toBe(true);
   });
 
-  it('passes the emitter\'s buffer itself, not a copy', () => {
+  it("passes the emitter's buffer itself, not a copy", () => {
     const bus = new DeviceEventBus();
     const pcm = new Uint8Array(8);
     let seen: Uint8Array | null = null;
@@ -95,7 +95,7 @@ describe('DeviceEventBus', () => {
     expect(removed).toHaveBeenCalledTimes(2);
   });
 
-  it('a listener\'s exception ends the emit and reaches the emitter', () => {
+  it("a listener's exception ends the emit and reaches the emitter", () => {
     const bus = new DeviceEventBus();
     const later = vi.fn();
     bus.subscribe('onCallDeviceElectric', () => {

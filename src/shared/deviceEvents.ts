@@ -27,8 +27,7 @@ export interface MeetingAudioData {
 }
 
 export type MeetingMessage =
-  | { msgType: 1; msgDes: '设备列表'; data: MeetingDeviceEntry[] }
-  | { msgType: 2; msgDes: '音频数据'; data: MeetingAudioData };
+  { msgType: 1; msgDes: '设备列表'; data: MeetingDeviceEntry[] } | { msgType: 2; msgDes: '音频数据'; data: MeetingAudioData };
 
 /** Every event of the device event bus with its positional arguments. */
 export interface DeviceEvents {

@@ -25,12 +25,43 @@ interface NameRow {
 
 /** Model codes of the maker's own models and their international variants. */
 const ownModelCodes: ReadonlyArray<readonly [DeviceType, string]> = [
-  [0, 'VT3N'], [1, 'VT8N'], [2, 'VT8NPro'], [3, 'VT4Pro'], [4, 'VT6'], [5, 'VT6N'], [6, 'VT6Pro'],
-  [7, 'VT3Pro'], [8, 'VT'], [9, 'QH2'], [10, 'QH9'], [11, 'QH5'], [12, 'QH8'], [13, 'QH5Pro'],
-  [14, 'QH8Pro'], [15, 'LX9Pro'], [16, 'LX2Pro'], [17, 'QH5AI'], [18, 'QH5AI'], [19, 'QH8AI'],
-  [20, 'QH8AI'], [21, 'VT3AI'], [22, 'VT6AI'], [23, 'H30AI'], [24, 'D30AI'], [25, 'Y30AI'],
-  [26, 'TW24AI'], [27, 'TW51AI'], [28, 'LX7AI'], [29, 'TW63AI'], [30, 'QH6AI'],
-  [2000, 'EQH5AI'], [2001, 'EQH8AI'], [2002, 'EH30AI'], [2003, 'ETW24AI'], [2004, 'ELX7AI'], [2005, 'ETW63AI'],
+  [0, 'VT3N'],
+  [1, 'VT8N'],
+  [2, 'VT8NPro'],
+  [3, 'VT4Pro'],
+  [4, 'VT6'],
+  [5, 'VT6N'],
+  [6, 'VT6Pro'],
+  [7, 'VT3Pro'],
+  [8, 'VT'],
+  [9, 'QH2'],
+  [10, 'QH9'],
+  [11, 'QH5'],
+  [12, 'QH8'],
+  [13, 'QH5Pro'],
+  [14, 'QH8Pro'],
+  [15, 'LX9Pro'],
+  [16, 'LX2Pro'],
+  [17, 'QH5AI'],
+  [18, 'QH5AI'],
+  [19, 'QH8AI'],
+  [20, 'QH8AI'],
+  [21, 'VT3AI'],
+  [22, 'VT6AI'],
+  [23, 'H30AI'],
+  [24, 'D30AI'],
+  [25, 'Y30AI'],
+  [26, 'TW24AI'],
+  [27, 'TW51AI'],
+  [28, 'LX7AI'],
+  [29, 'TW63AI'],
+  [30, 'QH6AI'],
+  [2000, 'EQH5AI'],
+  [2001, 'EQH8AI'],
+  [2002, 'EH30AI'],
+  [2003, 'ETW24AI'],
+  [2004, 'ELX7AI'],
+  [2005, 'ETW63AI'],
 ];
 
 /** Where an own model departs from the naming rule. */
@@ -86,10 +117,7 @@ function ownModelRow(code: string): NameRow {
 }
 
 const nameRows: ReadonlyMap<DeviceType, NameRow> = new Map<DeviceType, NameRow>([
-  ...ownModelCodes.map(([type, code]): [DeviceType, NameRow] => [
-    type,
-    { ...ownModelRow(code), ...ownModelExceptions.get(type) },
-  ]),
+  ...ownModelCodes.map(([type, code]): [DeviceType, NameRow] => [type, { ...ownModelRow(code), ...ownModelExceptions.get(type) }]),
   ...partnerModels.map(([type, deviceName, label, dType, modelName]): [DeviceType, NameRow] => [
     type,
     { deviceName, label, dType, isAI: true, modelName },
@@ -97,9 +125,7 @@ const nameRows: ReadonlyMap<DeviceType, NameRow> = new Map<DeviceType, NameRow>(
 ]);
 
 /** Model name by device type, as device-log lines and the meeting device list show it (61 entries). */
-export const deviceModelNames: ReadonlyMap<DeviceType, string> = new Map(
-  [...nameRows].map(([type, row]) => [type, row.modelName]),
-);
+export const deviceModelNames: ReadonlyMap<DeviceType, string> = new Map([...nameRows].map(([type, row]) => [type, row.modelName]));
 
 const connectionSuffixPaths: Readonly<Record<number, string>> = {
   0: 'deviceInfo.deviceType1',

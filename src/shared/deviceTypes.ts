@@ -8,4 +8,3 @@ export const UNIDENTIFIED_DEVICE_TYPE: DeviceType = -1;
 
 /** How a device reaches the computer: 0 Bluetooth, 1 receiver, 2 cable, -1 none. */
 export type ConnectMode = -1 | 0 | 1 | 2;
-

@@ -65,8 +65,7 @@ export function createAppUtils({ config, os, processes, console }: AppUtilsDeps)
     computeVad,
     removePun,
     compareVersions,
-    getTarnixSign2: (signObj) =>
-      signKey !== undefined && isSignObject(signObj) ? signWithKey(signObj, signKey) : undefined,
+    getTarnixSign2: (signObj) => (signKey !== undefined && isSignObject(signObj) ? signWithKey(signObj, signKey) : undefined),
     buildScreenshotUrl,
     openScreenshot_Mac: () => commandHelper(0),
     closeScreenshot_Mac: () => commandHelper(1),

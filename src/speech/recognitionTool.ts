@@ -213,8 +213,7 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
 
   private initParam(type: number, previous: SessionParams | undefined): SessionParams {
     const { store, languages } = this.deps;
-    const read = (key: string, fallback: JsonValue | undefined): JsonValue | undefined =>
-      store.has(key) ? store.get(key) : fallback;
+    const read = (key: string, fallback: JsonValue | undefined): JsonValue | undefined => (store.has(key) ? store.get(key) : fallback);
     const kept = { language: previous?.language ?? null, from: previous?.from ?? null, to: previous?.to ?? null };
     if (type === 3) {
       const translateEngine = read('translateEngine', undefined);
@@ -225,8 +224,10 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
         this.emit('onCallAsrLog', 'Language configuration error in voice translation.');
         return { asrEngine, translateEngine, ...kept };
       }
-      if (asrEngine === 'google') return { asrEngine, translateEngine, language: source.google, from: source.googleTrans, to: target.googleTrans };
-      if (translateEngine === 2) return { asrEngine, translateEngine, language: source.recog, from: source.aiTransSource, to: target.aiTtansTarget };
+      if (asrEngine === 'google')
+        return { asrEngine, translateEngine, language: source.google, from: source.googleTrans, to: target.googleTrans };
+      if (translateEngine === 2)
+        return { asrEngine, translateEngine, language: source.recog, from: source.aiTransSource, to: target.aiTtansTarget };
       return { asrEngine, translateEngine, language: source.recog, from: source.microsoftTrans, to: target.microsoftTrans };
     }
     const asrEngine: AsrEngine = read('recognitionEngine', undefined) === 0 ? 'microsoft' : 'google';
@@ -379,7 +380,9 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
       return;
     }
     if (text === undefined) {
-      this.deps.console.error(`recognition: ${kind === 'interim' ? 'an interim' : 'a final'} result that is not a text was dropped (${kindOfValue(value)})`);
+      this.deps.console.error(
+        `recognition: ${kind === 'interim' ? 'an interim' : 'a final'} result that is not a text was dropped (${kindOfValue(value)})`,
+      );
       return;
     }
     const session = record.session;

@@ -6,7 +6,11 @@ import { createAppUtils } from './appUtils';
 import type { SignObject } from './signing';
 
 const KEY = 'Qx7!pL2@vN9#rT4$wZ6%yB1^cD3&';
-const WORDS = { screenshotOpenWord: 'OPENWORDX', screenshotCloseWord: 'CLOSEWORD', screenshotLetterPositions: [25, 1, 3, 5, 7, 9, 11, 13, 15] };
+const WORDS = {
+  screenshotOpenWord: 'OPENWORDX',
+  screenshotCloseWord: 'CLOSEWORD',
+  screenshotLetterPositions: [25, 1, 3, 5, 7, 9, 11, 13, 15],
+};
 
 function utilsFor(platform: NodeJS.Platform = 'linux', config: Record<string, unknown> = { signKey: KEY, ...WORDS }) {
   const spawned: Array<[string, readonly string[]]> = [];
@@ -75,7 +79,11 @@ describe('screenshot helper commands', () => {
 
   it('puts the command word at the nine positions of 26 capitals', () => {
     const { utils } = utilsFor();
-    for (const [command, word] of [[1, 'CLOSEWORD'], [0, 'OPENWORDX'], [7, 'OPENWORDX']] as const) {
+    for (const [command, word] of [
+      [1, 'CLOSEWORD'],
+      [0, 'OPENWORDX'],
+      [7, 'OPENWORDX'],
+    ] as const) {
       const url = utils.buildScreenshotUrl(command) as string;
       expect(url).toMatch(/^screenshotUrl3882:\/\/[A-Z]{26}$/);
       expect(positions.map((p) => letters(url)[p]).join('')).toBe(word);
@@ -84,7 +92,11 @@ describe('screenshot helper commands', () => {
 
   it('shuffles the other 17 letters afresh at every call', () => {
     const { utils } = utilsFor();
-    const rest = (url: string) => letters(url).split('').filter((_, i) => !positions.includes(i)).join('');
+    const rest = (url: string) =>
+      letters(url)
+        .split('')
+        .filter((_, i) => !positions.includes(i))
+        .join('');
     const seen = new Set(Array.from({ length: 20 }, () => rest(utils.buildScreenshotUrl(0) as string)));
     expect(seen.size).toBeGreaterThan(15);
   });

@@ -31,7 +31,11 @@ describe('control-mode session on the service', () => {
     await until(() => session.audio.length === 1, 'the first chunk');
     vi.advanceTimersByTime(80);
     await until(() => session.audio.length === 3, 'all chunks');
-    expect(session.audio.map((b) => [b.length, b[0]])).toEqual([[4096, 1], [4096, 2], [4096, 3]]);
+    expect(session.audio.map((b) => [b.length, b[0]])).toEqual([
+      [4096, 1],
+      [4096, 2],
+      [4096, 3],
+    ]);
 
     h.engine.sessionEnd();
     await until(() => session.texts.length === 1, 'the end marker');
@@ -68,7 +72,10 @@ describe('control-mode session on the service', () => {
     expect(session?.texts).toEqual([]);
     session?.close();
     await until(() => h.events().length === 2, 'the end event');
-    expect(h.events()).toEqual([[NO_RESULT, false], ['', true]]);
+    expect(h.events()).toEqual([
+      [NO_RESULT, false],
+      ['', true],
+    ]);
   });
 
   it('keeps at most 961 chunks while the connection opens, dropping the oldest', async () => {
@@ -91,14 +98,22 @@ describe('control-mode session on the service', () => {
     await h.service.close();
     h.engine.sessionBegin();
     await until(() => h.events().length >= 4, 'the failure and the close');
-    expect(h.events()).toEqual([[FAILED, false], ['', true], [NO_RESULT, false], ['', true]]);
+    expect(h.events()).toEqual([
+      [FAILED, false],
+      ['', true],
+      [NO_RESULT, false],
+      ['', true],
+    ]);
     expect(h.engine.wsClient).toBeUndefined();
   });
 
   it('reports an address the websocket client refuses as a failure, without printing the address', async () => {
     const refusing = await startClientHarness({ serviceUrl: 'wss://bad host/v1/aiui' });
     refusing.engine.sessionBegin();
-    expect(refusing.events()).toEqual([[FAILED, false], ['', true]]);
+    expect(refusing.events()).toEqual([
+      [FAILED, false],
+      ['', true],
+    ]);
     expect(refusing.consoleLines).toEqual(['The control-mode connection could not be started (SyntaxError)']);
     refusing.engine.sessionEnd();
     await refusing.close();
@@ -129,12 +144,31 @@ describe('result frames', () => {
   const frames: Array<{ what: string; frame: string; then: unknown[] }> = [
     { what: 'not JSON', frame: '{"action":', then: [] },
     { what: 'JSON null', frame: 'null', then: [] },
-    { what: 'another action', frame: JSON.stringify({ action: 'started', code: '0', data: { sub: 'nlp', intent: { text: 'x' } } }), then: [] },
-    { what: 'an error code', frame: JSON.stringify({ action: 'result', code: '10120', data: { sub: 'nlp', intent: { text: 'x' } } }), then: [['deviceLog', '控制返回错误，错误码：10120', 0]] },
+    {
+      what: 'another action',
+      frame: JSON.stringify({ action: 'started', code: '0', data: { sub: 'nlp', intent: { text: 'x' } } }),
+      then: [],
+    },
+    {
+      what: 'an error code',
+      frame: JSON.stringify({ action: 'result', code: '10120', data: { sub: 'nlp', intent: { text: 'x' } } }),
+      then: [['deviceLog', '控制返回错误，错误码：10120', 0]],
+    },
     { what: 'no data', frame: JSON.stringify({ action: 'result', code: 0 }), then: [] },
     { what: 'a result of another kind', frame: JSON.stringify({ action: 'result', code: '0', data: { sub: 'iat', text: 'x' } }), then: [] },
-    { what: 'an understood result without text', frame: JSON.stringify({ action: 'result', code: 0, data: { sub: 'nlp', intent: { rc: 4 } } }), then: [['event', '', false]] },
-    { what: 'numeric code 0 with a text', frame: JSON.stringify({ action: 'result', code: 0, data: { sub: 'nlp', intent: { text: '天气' } } }), then: [['event', '天气', false], ['scene', { text: '天气' }]] },
+    {
+      what: 'an understood result without text',
+      frame: JSON.stringify({ action: 'result', code: 0, data: { sub: 'nlp', intent: { rc: 4 } } }),
+      then: [['event', '', false]],
+    },
+    {
+      what: 'numeric code 0 with a text',
+      frame: JSON.stringify({ action: 'result', code: 0, data: { sub: 'nlp', intent: { text: '天气' } } }),
+      then: [
+        ['event', '天气', false],
+        ['scene', { text: '天气' }],
+      ],
+    },
   ];
 
   it.each(frames)('$what', async ({ frame, then }) => {
@@ -153,7 +187,10 @@ describe('result frames', () => {
     session.result({ text: 'y' }, { code: '10700' });
     session.close();
     await until(() => h.events().length === 2, 'the end event');
-    expect(h.events()).toEqual([[NO_RESULT, false], ['', true]]);
+    expect(h.events()).toEqual([
+      [NO_RESULT, false],
+      ['', true],
+    ]);
   });
 
   it('a failing scene ends only the handling of its frame', async () => {

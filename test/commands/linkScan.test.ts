@@ -55,7 +55,16 @@ describe('shortcut names', () => {
 
 describe('shortcut folder walk', () => {
   it('walks the folders in order, each depth-first with subfolders where the listing has them', async () => {
-    const root = tree(['a/1.lnk', 'a/b/2.lnk', 'a/b/c/3.lnk', 'a/d.lnk/4.lnk', 'a/z.lnk', 'a/x.txt', 'second/5.lnk', 'second/Uninstall 6.lnk']);
+    const root = tree([
+      'a/1.lnk',
+      'a/b/2.lnk',
+      'a/b/c/3.lnk',
+      'a/d.lnk/4.lnk',
+      'a/z.lnk',
+      'a/x.txt',
+      'second/5.lnk',
+      'second/Uninstall 6.lnk',
+    ]);
     const folders = [path.join(root, 'a'), path.join(root, 'missing'), path.join(root, 'second')];
     const records = await scanLinkFolders(new NodeFileSystem(), folders, () => true, path.join);
     const listed = fs.readdirSync(path.join(root, 'a'));
@@ -113,7 +122,10 @@ describe('shortcut scanner thread', () => {
     const workers = createNodeWorkers();
     const flag = workers.createRunFlag();
     flag.set(1);
-    const worker = workers.start(distFile('src/main/linkScanWorker.js'), { runFlag: flag.buffer, folders: linkScanFolders(home, path.join) });
+    const worker = workers.start(distFile('src/main/linkScanWorker.js'), {
+      runFlag: flag.buffer,
+      folders: linkScanFolders(home, path.join),
+    });
     const messages: unknown[] = [];
     worker.onMessage((message) => messages.push(message));
     const code = await new Promise<number>((resolve) => worker.onExit(resolve));
@@ -121,7 +133,10 @@ describe('shortcut scanner thread', () => {
     expect(messages).toEqual([
       [
         { linkName: '微信', fullPath: path.join(home, 'Desktop', '微信.lnk') },
-        { linkName: 'Calc', fullPath: path.join(home, 'AppData', 'Roaming', 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'Tools', 'Calc.lnk') },
+        {
+          linkName: 'Calc',
+          fullPath: path.join(home, 'AppData', 'Roaming', 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'Tools', 'Calc.lnk'),
+        },
       ],
     ]);
   });

@@ -44,13 +44,25 @@ const slot = (name: string, value: string, normValue = '') => ({ name, value, no
 
 describe('pages opened by the scenes, as the site receives them', () => {
   it('a web-search keyword arrives whole as the one search value', async () => {
-    const view = await siteViewOf({ service: 'websearch', semantic: [{ intent: 's', slots: [slot('keyword', hostile), slot('channel', '百度')] }] });
-    expect(view).toEqual({ segments: ['', 's'], query: [['wd', hostile], ['enc', 'utf-8']] });
+    const view = await siteViewOf({
+      service: 'websearch',
+      semantic: [{ intent: 's', slots: [slot('keyword', hostile), slot('channel', '百度')] }],
+    });
+    expect(view).toEqual({
+      segments: ['', 's'],
+      query: [
+        ['wd', hostile],
+        ['enc', 'utf-8'],
+      ],
+    });
   });
 
   it('a weather place arrives with its suffix and nothing more', async () => {
     const view = await siteViewOf({ service: 'weather', semantic: [{ intent: 'w', slots: [slot('location.areaAddr', '北京&enc=gbk')] }] });
-    expect(view.query).toEqual([['wd', '北京&enc=gbk 天气'], ['enc', 'utf-8']]);
+    expect(view.query).toEqual([
+      ['wd', '北京&enc=gbk 天气'],
+      ['enc', 'utf-8'],
+    ]);
   });
 
   it('a dish keeps its plus sign', async () => {
@@ -59,22 +71,37 @@ describe('pages opened by the scenes, as the site receives them', () => {
   });
 
   it('a commodity on a shop with fixed query keys leaves them as they are', async () => {
-    const view = await siteViewOf({ service: 'online_shopping', semantic: [{ intent: 'o', slots: [slot('commodity', hostile), slot('website', '聚美优品')] }] });
-    expect(view.query).toEqual([['filter', '0-11-1'], ['search', hostile]]);
+    const view = await siteViewOf({
+      service: 'online_shopping',
+      semantic: [{ intent: 'o', slots: [slot('commodity', hostile), slot('website', '聚美优品')] }],
+    });
+    expect(view.query).toEqual([
+      ['filter', '0-11-1'],
+      ['search', hostile],
+    ]);
   });
 
   it('a commodity that is a path segment stays one segment', async () => {
-    const view = await siteViewOf({ service: 'online_shopping', semantic: [{ intent: 'o', slots: [slot('commodity', '../a/b?c'), slot('website', '苏宁')] }] });
+    const view = await siteViewOf({
+      service: 'online_shopping',
+      semantic: [{ intent: 'o', slots: [slot('commodity', '../a/b?c'), slot('website', '苏宁')] }],
+    });
     expect(view).toEqual({ segments: ['', '../a/b?c', ''], query: [] });
   });
 
   it('a stock code cannot leave the quote page', async () => {
-    const view = await siteViewOf({ service: 'stock', semantic: [{ intent: 's', slots: [slot('code', '../../admin?x=1'), slot('market', 'sh')] }] });
+    const view = await siteViewOf({
+      service: 'stock',
+      semantic: [{ intent: 's', slots: [slot('code', '../../admin?x=1'), slot('market', 'sh')] }],
+    });
     expect(view).toEqual({ segments: ['', 'gghq_../../admin?x=1.shtml'], query: [] });
   });
 
   it('the Amazon search keeps its fixed query and takes the keyword last', async () => {
-    const view = await siteViewOf({ service: 'online_shopping', semantic: [{ intent: 'o', slots: [slot('commodity', '书 & 笔'), slot('website', '亚马逊')] }] });
+    const view = await siteViewOf({
+      service: 'online_shopping',
+      semantic: [{ intent: 'o', slots: [slot('commodity', '书 & 笔'), slot('website', '亚马逊')] }],
+    });
     expect(view.query).toEqual([
       ['__mk_zh_CN', '亚马逊网站'],
       ['url', 'search-alias=aps'],

@@ -22,10 +22,33 @@ describe('device records and the device list', () => {
     const list = h.deviceLists.at(-1) as Array<Record<string, unknown>>;
     expect(list.map((entry) => entry.id ?? entry.type)).toEqual([2, 1, 1]);
     expect(Object.keys(list[0] ?? {})).toEqual([
-      'type', 'id', 'label', 'deviceName', 'deviceType', 'deviceConnectMode', 'firmwareName', 'isAI',
-      'picPatch', 'isBatteryHint', 'battery', 'DPI', 'firmwareVersion', 'dongleVersion', 'workingMode', 'fwPro',
+      'type',
+      'id',
+      'label',
+      'deviceName',
+      'deviceType',
+      'deviceConnectMode',
+      'firmwareName',
+      'isAI',
+      'picPatch',
+      'isBatteryHint',
+      'battery',
+      'DPI',
+      'firmwareVersion',
+      'dongleVersion',
+      'workingMode',
+      'fwPro',
     ]);
-    expect(list[0]).toMatchObject({ type: 0, id: 2, label: 'QH5 AI', firmwareName: 'QH5AI', isAI: true, picPatch: '', workingMode: 'Smart Mode', fwPro: -1 });
+    expect(list[0]).toMatchObject({
+      type: 0,
+      id: 2,
+      label: 'QH5 AI',
+      firmwareName: 'QH5AI',
+      isAI: true,
+      picPatch: '',
+      workingMode: 'Smart Mode',
+      fwPro: -1,
+    });
     expect(list[2]).toEqual({ type: 1, ...unsupported });
   });
 
@@ -44,8 +67,22 @@ describe('device records and the device list', () => {
   });
 
   it.each([
-    { name: 'battery 0 at the first state answer, later 15: one notice at once', reports: [['state', 0], ['electric', 15]], notices: [1, 1] },
-    { name: 'battery 21 from the state answer, then 20 from a battery report: one notice at the report', reports: [['state', 21], ['electric', 20]], notices: [0, 1] },
+    {
+      name: 'battery 0 at the first state answer, later 15: one notice at once',
+      reports: [
+        ['state', 0],
+        ['electric', 15],
+      ],
+      notices: [1, 1],
+    },
+    {
+      name: 'battery 21 from the state answer, then 20 from a battery report: one notice at the report',
+      reports: [
+        ['state', 21],
+        ['electric', 20],
+      ],
+      notices: [0, 1],
+    },
   ] as const)('$name', ({ reports, notices }) => {
     const h = createHarness();
     h.controller.init();
@@ -107,7 +144,11 @@ describe('device records and the device list', () => {
     h.controller.MeetingMsgProcess({ msgType: 2, data: { openHidDevice: false, deviceNo: 4 } });
     h.controller.MeetingMsgProcess({ msgType: 3, data: { openHidDevice: true, deviceNo: 4 } });
     h.controller.MeetingMsgProcess({ msgType: 2 });
-    expect(h.timeline.names().filter((entry) => entry.startsWith('meeting'))).toEqual(['meeting.list', 'meeting.open:4', 'meeting.close:4']);
+    expect(h.timeline.names().filter((entry) => entry.startsWith('meeting'))).toEqual([
+      'meeting.list',
+      'meeting.open:4',
+      'meeting.close:4',
+    ]);
     const relayed: unknown[] = [];
     h.controller.on('onCallMeetingMsg', (message) => relayed.push(message));
     const message: MeetingMessage = { msgType: 1, msgDes: '设备列表', data: [] };

@@ -34,7 +34,10 @@ describe('firmware version query', () => {
     service.offer('1.0.0.1', 'dulvex.bin', new Uint8Array(16));
     h.controller.checkDeviceVersion(1);
     await vi.waitFor(() => expect(checks(h)).toHaveLength(1));
-    expect(service.requests[0]).toEqual({ path: '/dfs/hardware/judge/latest/version', query: 'type=mouse&system=mac&deviceType=DULVEX%20AI%20418' });
+    expect(service.requests[0]).toEqual({
+      path: '/dfs/hardware/judge/latest/version',
+      query: 'type=mouse&system=mac&deviceType=DULVEX%20AI%20418',
+    });
     expect(checks(h)[0]).toBe('onCallCheckVersion(1|true|DULVEX AI 418-2(Receiver)|1.0.0.0|1.0.0.1|dulvex.bin)');
   });
 
@@ -116,7 +119,9 @@ describe('firmware download and update', () => {
     await offered(h, new Uint8Array(16));
     service.answer(({ path }) => (path.endsWith('/download') ? reply : { status: 404 }));
     h.controller.downloadFrimware(1, 'qh5ai.bin');
-    await vi.waitFor(() => expect(messages(h).at(-1)).toBe('onCallMeaage(There was an error with the firmware download, please try again later!|1)'));
+    await vi.waitFor(() =>
+      expect(messages(h).at(-1)).toBe('onCallMeaage(There was an error with the firmware download, please try again later!|1)'),
+    );
     expect(h.manager.images).toEqual([]);
     expect(h.controller.frimwareUpdatePro).toBe(-1);
   });
@@ -133,7 +138,9 @@ describe('firmware download and update', () => {
     h.controller.downloadFrimware(1, 'qh5ai.bin');
     expect(messages(h).at(-1)).toBe('onCallMeaage(Another device is updating, please try again later!|1)');
     h.key(1, 17, 48);
-    await vi.waitFor(() => expect(messages(h).at(-1)).toBe('onCallMeaage(The voice function is in use and firmware update is not possible!|1)'));
+    await vi.waitFor(() =>
+      expect(messages(h).at(-1)).toBe('onCallMeaage(The voice function is in use and firmware update is not possible!|1)'),
+    );
     expect(h.manager.images).toEqual([]);
     expect(h.controller.frimwareUpdatePro).toBe(-1);
   });
@@ -162,9 +169,13 @@ describe('firmware steps and progress', () => {
     const h = withMouse();
     await updateStarted(h);
     for (let done = 0; done <= 65536; done += 16) h.bus.emit('onCallFwProgress', 1, done, 65536);
-    const percents = h.events.filter((event) => event.startsWith('onCallFwProgressShow')).map((event) => Number(/\|(\d+)\)/.exec(event)?.[1]));
+    const percents = h.events
+      .filter((event) => event.startsWith('onCallFwProgressShow'))
+      .map((event) => Number(/\|(\d+)\)/.exec(event)?.[1]));
     expect(percents).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
-    expect(h.logLines.filter((line) => line.startsWith('No: 1'))).toEqual([25, 50, 75, 100].map((p) => `No: 1Mouse firmware upgrade progress completed: ${p}%`));
+    expect(h.logLines.filter((line) => line.startsWith('No: 1'))).toEqual(
+      [25, 50, 75, 100].map((p) => `No: 1Mouse firmware upgrade progress completed: ${p}%`),
+    );
     expect(h.controller.devices?.get(1)?.fwPro).toBe(100);
   });
 

@@ -108,15 +108,7 @@ describe('result routing', () => {
     h.recognition.emit('onCallResult_Typing', 'pasted', '', 4, 1);
     h.recognition.emit('onCallResult_Typing', 'xyz', '', 1, 1);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(h.typing.output).toEqual([
-      'type:a@10',
-      'type:b@20',
-      'type:c@30',
-      'paste@240',
-      'type:x@450',
-      'type:y@460',
-      'type:z@470',
-    ]);
+    expect(h.typing.output).toEqual(['type:a@10', 'type:b@20', 'type:c@30', 'paste@240', 'type:x@450', 'type:y@460', 'type:z@470']);
     expect(h.clipboard.writes).toEqual(['pasted', '']);
   });
 
@@ -192,7 +184,9 @@ describe('result routing', () => {
       await vi.advanceTimersByTimeAsync(5000);
       const printable = ['echo pwned', 'rm -rf ~/x', '[31mredtab'];
       expect(h.typing.output.map((entry) => entry.replace(/@\d+$/, ''))).toEqual([...printable.flatMap(out), 'enter']);
-      expect(h.logLines.filter((line) => line.startsWith('The recognition results:'))).toEqual(printable.map((text) => `The recognition results:${text}`));
+      expect(h.logLines.filter((line) => line.startsWith('The recognition results:'))).toEqual(
+        printable.map((text) => `The recognition results:${text}`),
+      );
     });
 
     it('one result is cut at 20,000 UTF-16 code units, never inside a surrogate pair, with one console line', () => {
@@ -201,7 +195,9 @@ describe('result routing', () => {
       h.recognition.emit('onCallResult_Typing', huge, '', 2, 1);
       h.recognition.emit('onCallResult_Typing', 'x'.repeat(20000), '', 2, 1);
       expect(h.typing.output.map((entry) => entry.length - 'type:@0'.length)).toEqual([19999, 20000]);
-      expect(h.consoleErrors).toEqual([[`voice controller: a recognition result of ${huge.length} UTF-16 code units was cut to its first 19999`]]);
+      expect(h.consoleErrors).toEqual([
+        [`voice controller: a recognition result of ${huge.length} UTF-16 code units was cut to its first 19999`],
+      ]);
       expect(h.logLines.every((line) => line.length < 20100)).toBe(true);
     });
 

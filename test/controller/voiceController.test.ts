@@ -16,9 +16,20 @@ import type { TypingWindow } from '../../src/shell/windows/typingWindow';
 import { createHarness } from '../support/controllerHarness';
 
 const busEvents = [
-  'onCallDeviceConnect', 'onCallDeviceDisconnect', 'onCallDeviceState', 'onCallDongleState', 'onCallDeviceDpi',
-  'onCallDeviceElectric', 'onCallFwUpdateStep', 'onCallFwProgress', 'onCallNotSupportDevice', 'onCallDeviceKey', 'onCallAudioData', 'onCallPadKeyFunc',
-  'onCallDeviceLog', 'onCallMeetingMsg',
+  'onCallDeviceConnect',
+  'onCallDeviceDisconnect',
+  'onCallDeviceState',
+  'onCallDongleState',
+  'onCallDeviceDpi',
+  'onCallDeviceElectric',
+  'onCallFwUpdateStep',
+  'onCallFwProgress',
+  'onCallNotSupportDevice',
+  'onCallDeviceKey',
+  'onCallAudioData',
+  'onCallPadKeyFunc',
+  'onCallDeviceLog',
+  'onCallMeetingMsg',
 ] as const;
 
 describe('voice controller lifecycle', () => {
@@ -30,11 +41,11 @@ describe('voice controller lifecycle', () => {
   });
 
   it('the clients, windows and device manager fit the controller as they are', () => {
-    const clients = (recognition: RecognitionTool, translate: TranslateTool, hc: HCTool): [RecognitionClient, TranslationClient, SelectionCopyClient] => [
-      recognition,
-      translate,
-      hc,
-    ];
+    const clients = (
+      recognition: RecognitionTool,
+      translate: TranslateTool,
+      hc: HCTool,
+    ): [RecognitionClient, TranslationClient, SelectionCopyClient] => [recognition, translate, hc];
     const parts = (
       manager: HidDeviceManager,
       typing: TypingWindow,
@@ -119,7 +130,14 @@ describe('voice controller lifecycle', () => {
       },
     });
     h.controller.init();
-    expect(h.timeline.names()).toEqual(['manager.start', 'control.destroy', 'manager.stop', 'aiToolBar.destroy', 'logWindow.destroy', 'typingWindow.destroy']);
+    expect(h.timeline.names()).toEqual([
+      'manager.start',
+      'control.destroy',
+      'manager.stop',
+      'aiToolBar.destroy',
+      'logWindow.destroy',
+      'typingWindow.destroy',
+    ]);
     expect(h.consoleErrors).toEqual([['voice controller: handler failed:', 'no socket library']]);
     expect(h.controller.logWindow).toBeUndefined();
     h.bus.connect(1, 17, 0);

@@ -38,7 +38,14 @@ describe('a connected device whose reader dies', () => {
     (process.devices.workers as InProcessReaders).readers[0]!.die();
 
     const listsBefore = lists().length;
-    await runUntil(() => lists().slice(listsBefore).some((ids) => !ids.includes(1)), 'the device gone from the device list', 10000);
+    await runUntil(
+      () =>
+        lists()
+          .slice(listsBefore)
+          .some((ids) => !ids.includes(1)),
+      'the device gone from the device list',
+      10000,
+    );
     const lostLines = process.devices.logLines.filter((line) => line.endsWith(englishText('heartbeatTimeout')));
     expect(lostLines).toHaveLength(lostBy === 'sweep' ? 0 : 1);
     expect(process.devices.eventsOf('onCallDeviceDisconnect')).toEqual([[1]]);
@@ -47,7 +54,11 @@ describe('a connected device whose reader dies', () => {
 
     await runUntil(() => lists().some((ids) => ids.includes(2)), 'the device found again', 8000);
     const gone = lists().findIndex((ids, i) => i >= listsBefore && !ids.includes(1));
-    expect(lists().slice(gone).every((ids) => !ids.includes(1))).toBe(true);
+    expect(
+      lists()
+        .slice(gone)
+        .every((ids) => !ids.includes(1)),
+    ).toBe(true);
     expect(process.devices.eventsOf('onCallDeviceDisconnect')).toEqual([[1]]);
     expect(meetingLists().at(-1)?.[0]).toMatchObject({ msgType: 1, data: [{ deviceNo: 2, deviceType: 17 }] });
     expect(device.openHandles()).toBe(2);

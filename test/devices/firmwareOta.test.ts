@@ -49,7 +49,17 @@ function crcFrame(index: number, bytes: number[]): number[] {
   return [...body, crc & 0xff, crc >> 8];
 }
 
-const report5 = (cmd: number, channelByte: number, payload: number[]) => [0x05, 0xff, channelByte, 0xfe, 0xc0, cmd, payload.length, ...payload, 0xef];
+const report5 = (cmd: number, channelByte: number, payload: number[]) => [
+  0x05,
+  0xff,
+  channelByte,
+  0xfe,
+  0xc0,
+  cmd,
+  payload.length,
+  ...payload,
+  0xef,
+];
 
 describe('frame CRC', () => {
   it.each([
@@ -78,9 +88,21 @@ describe('a whole update', () => {
     ]);
     expect(h.device.received.device?.bytes).toEqual(img);
     expect(h.device.received.device?.crcErrors).toBe(0);
-    expect(progress(h)).toEqual([[1, 0, 40], [1, 32, 40], [1, 40, 40]]);
-    expect(steps(h)).toEqual([[1, 1, 7], [1, -1, 9]]);
-    expect(lines(h)).toEqual([fw('startFirmwareUpgrade'), fw('firmwareUpdateComplete'), fw('firmwareUpgradeSuc'), fw('hibernationForSucUpgrade')]);
+    expect(progress(h)).toEqual([
+      [1, 0, 40],
+      [1, 32, 40],
+      [1, 40, 40],
+    ]);
+    expect(steps(h)).toEqual([
+      [1, 1, 7],
+      [1, -1, 9],
+    ]);
+    expect(lines(h)).toEqual([
+      fw('startFirmwareUpgrade'),
+      fw('firmwareUpdateComplete'),
+      fw('firmwareUpgradeSuc'),
+      fw('hibernationForSucUpgrade'),
+    ]);
     expect(h.object.isFwUpdating()).toBe(false);
     // The session, with its supervision tick and its images, is gone.
     expect(h.object.firmwareUpdate).toBeUndefined();
@@ -104,8 +126,16 @@ describe('a whole update', () => {
       report5(Cmd.App_OTA_Complete, 0xf1, []),
       report5(Cmd.App_OTA_Complete, 0xf1, []),
     ]);
-    expect(progress(h)).toEqual([[1, 0, 32], [1, 16, 32], [1, 32, 32], [1, 32, 32]]);
-    expect(steps(h)).toEqual([[1, 1, 7], [1, -1, 9]]);
+    expect(progress(h)).toEqual([
+      [1, 0, 32],
+      [1, 16, 32],
+      [1, 32, 32],
+      [1, 32, 32],
+    ]);
+    expect(steps(h)).toEqual([
+      [1, 1, 7],
+      [1, -1, 9],
+    ]);
     expect(lines(h)).not.toContain(fw('hibernationForSucUpgrade'));
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([]);
@@ -117,8 +147,15 @@ describe('a whole update', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(otaCodes(h)).toEqual([Cmd.App_OTA_Open, Cmd.App_OTA_Fw, Cmd.App_OTA_Fw, Cmd.App_OTA_Complete]);
     expect(otaReports(h)[2]).toEqual(report5(Cmd.App_OTA_Fw, 0xf1, [1, 0, ...Array.from(image(20)).slice(16)]));
-    expect(progress(h)).toEqual([[1, 0, 20], [1, 16, 20], [1, 20, 20]]);
-    expect(steps(h)).toEqual([[1, 1, 7], [1, -1, 9]]);
+    expect(progress(h)).toEqual([
+      [1, 0, 20],
+      [1, 16, 20],
+      [1, 20, 20],
+    ]);
+    expect(steps(h)).toEqual([
+      [1, 1, 7],
+      [1, -1, 9],
+    ]);
   });
 
   it('series 4 frames the same payloads with report id 1', async () => {
@@ -126,8 +163,25 @@ describe('a whole update', () => {
     h.object.startFwOta(0, image(16), 16, undefined, 0);
     await vi.advanceTimersByTimeAsync(300);
     const data = h.device.written.find((report) => report[7] === Cmd.App_OTA_Fw);
-    expect(Array.from(data ?? [])).toEqual([0x01, 0xaa, 50, 0xfa, 0xf2, 0xfe, 0xc1, Cmd.App_OTA_Fw, 40, ...crcFrame(0, Array.from(image(16))), ...new Array<number>(20).fill(0xff), 0xef, 0xbb]);
-    expect(steps(h)).toEqual([[1, 1, 7], [1, -1, 9]]);
+    expect(Array.from(data ?? [])).toEqual([
+      0x01,
+      0xaa,
+      50,
+      0xfa,
+      0xf2,
+      0xfe,
+      0xc1,
+      Cmd.App_OTA_Fw,
+      40,
+      ...crcFrame(0, Array.from(image(16))),
+      ...new Array<number>(20).fill(0xff),
+      0xef,
+      0xbb,
+    ]);
+    expect(steps(h)).toEqual([
+      [1, 1, 7],
+      [1, -1, 9],
+    ]);
   });
 
   it('type 2 on a receiver writes the device image on channel 1, then the receiver image on channel 2', async () => {
@@ -138,13 +192,30 @@ describe('a whole update', () => {
     await vi.advanceTimersByTimeAsync(600);
     const channels = h.device.written.filter((report) => OTA.has(report[5] ?? 0)).map((report) => [report[5], report[2]]);
     expect(channels).toEqual([
-      [Cmd.App_OTA_Open, 0xf1], [Cmd.App_OTA_Fw, 0xf1], [Cmd.App_OTA_Complete, 0xf1], [Cmd.App_OTA_Complete, 0xf1],
-      [Cmd.App_OTA_Open, 0xf0], [Cmd.App_OTA_Fw, 0xf0], [Cmd.App_OTA_Fw, 0xf0], [Cmd.App_OTA_Complete, 0xf0], [Cmd.App_OTA_Complete, 0xf0],
+      [Cmd.App_OTA_Open, 0xf1],
+      [Cmd.App_OTA_Fw, 0xf1],
+      [Cmd.App_OTA_Complete, 0xf1],
+      [Cmd.App_OTA_Complete, 0xf1],
+      [Cmd.App_OTA_Open, 0xf0],
+      [Cmd.App_OTA_Fw, 0xf0],
+      [Cmd.App_OTA_Fw, 0xf0],
+      [Cmd.App_OTA_Complete, 0xf0],
+      [Cmd.App_OTA_Complete, 0xf0],
     ]);
     expect(h.device.received.device?.bytes).toEqual(device);
     expect(h.device.received.receiver?.bytes).toEqual(dongle);
-    expect(progress(h)).toEqual([[1, 0, 24], [1, 24, 24], [1, 0, 48], [1, 32, 48], [1, 48, 48]]);
-    expect(steps(h)).toEqual([[1, 1, 7], [1, 2, 7], [1, -1, 9]]);
+    expect(progress(h)).toEqual([
+      [1, 0, 24],
+      [1, 24, 24],
+      [1, 0, 48],
+      [1, 32, 48],
+      [1, 48, 48],
+    ]);
+    expect(steps(h)).toEqual([
+      [1, 1, 7],
+      [1, 2, 7],
+      [1, -1, 9],
+    ]);
   });
 
   it('a late answer to the device image completions does not end the receiver image unwritten', async () => {
@@ -154,7 +225,11 @@ describe('a whole update', () => {
     h.device.notify(Cmd.Hid_Reply_OtaRestart, [0]);
     await vi.advanceTimersByTimeAsync(600);
     expect(h.device.received.receiver?.bytes).toEqual(image(16));
-    expect(steps(h)).toEqual([[1, 1, 7], [1, 2, 7], [1, -1, 9]]);
+    expect(steps(h)).toEqual([
+      [1, 1, 7],
+      [1, 2, 7],
+      [1, -1, 9],
+    ]);
   });
 
   it('type 2 over Bluetooth writes the device image only, on channel 0', async () => {
@@ -162,20 +237,32 @@ describe('a whole update', () => {
     h.object.startFwOta(2, image(16), 16, image(16), 16);
     await vi.advanceTimersByTimeAsync(600);
     expect(h.device.received.receiver).toBeUndefined();
-    expect(steps(h)).toEqual([[1, 0, 7], [1, -1, 9]]);
+    expect(steps(h)).toEqual([
+      [1, 0, 7],
+      [1, -1, 9],
+    ]);
   });
 });
 
 describe('refusals and time-outs', () => {
   it.each([
     { name: 'the open', firmware: { openStatus: 1 }, step: 3, line: tarnix('upgradeTip'), sent: [Cmd.App_OTA_Open, Cmd.App_OTA_Exit] },
-    { name: 'a data step', firmware: { refuseBlock: 2 }, step: 5, line: tarnix('upgradeDataFailed'), sent: [Cmd.App_OTA_Open, Cmd.App_OTA_Fw, Cmd.App_OTA_Fw, Cmd.App_OTA_Exit] },
+    {
+      name: 'a data step',
+      firmware: { refuseBlock: 2 },
+      step: 5,
+      line: tarnix('upgradeDataFailed'),
+      sent: [Cmd.App_OTA_Open, Cmd.App_OTA_Fw, Cmd.App_OTA_Fw, Cmd.App_OTA_Exit],
+    },
   ])('a refused $name reports its step, sends the exit, and the exit reply ends the update', async ({ firmware, step, line, sent }) => {
     const h = await connected(receiver, firmware);
     h.object.startFwOta(0, image(40), 40, undefined, 0);
     await vi.advanceTimersByTimeAsync(300);
     expect(otaCodes(h)).toEqual(sent);
-    expect(steps(h)).toEqual([[1, 1, step], [1, -1, 9]]);
+    expect(steps(h)).toEqual([
+      [1, 1, step],
+      [1, -1, 9],
+    ]);
     expect(lines(h)).toEqual([fw('startFirmwareUpgrade'), fw('firmwareUpdateErr'), line, fw('firmwareUpgradeSuc')]);
     expect(h.object.isFwUpdating()).toBe(false);
   });
@@ -185,7 +272,10 @@ describe('refusals and time-outs', () => {
     h.object.startFwOta(0, image(16), 16, undefined, 0);
     await vi.advanceTimersByTimeAsync(300);
     expect(otaCodes(h)).toEqual([Cmd.App_OTA_Open, Cmd.App_OTA_Fw, Cmd.App_OTA_Complete, Cmd.App_OTA_Exit]);
-    expect(steps(h)).toEqual([[1, 1, 6], [1, -1, 9]]);
+    expect(steps(h)).toEqual([
+      [1, 1, 6],
+      [1, -1, 9],
+    ]);
     expect(lines(h)).toContain(tarnix('upgradeRestartFiled'));
   });
 
@@ -204,7 +294,10 @@ describe('refusals and time-outs', () => {
     expect(steps(h)).toEqual([]);
     // The last request was queued at most 300 ms in; its time-out falls 3.0 to 3.1 s later.
     await vi.advanceTimersByTimeAsync(500);
-    expect(steps(h)).toEqual([[1, 1, step], [1, -1, 9]]);
+    expect(steps(h)).toEqual([
+      [1, 1, step],
+      [1, -1, 9],
+    ]);
     expect(lines(h)).toContain(line);
     if (step === 6) expect(progress(h).at(-1)).toEqual([1, 40, 40]);
   });
@@ -219,7 +312,10 @@ describe('refusals and time-outs', () => {
     await expect(h.object.noticeHid_AskVoice()).resolves.toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(Date.now() - startedAt).toBe(3100);
-    expect(steps(h)).toEqual([[1, 1, 2], [1, -1, 9]]);
+    expect(steps(h)).toEqual([
+      [1, 1, 2],
+      [1, -1, 9],
+    ]);
     expect(h.eventsOf('onCallDeviceDisconnect')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.device.timesOf(Cmd.App_Heartbeat)).not.toEqual([]);
@@ -229,7 +325,11 @@ describe('refusals and time-outs', () => {
     const h = await connected(receiver, { openStatus: 1, silentOn: [Cmd.App_OTA_Exit] });
     h.object.startFwOta(0, image(16), 16, undefined, 0);
     await vi.advanceTimersByTimeAsync(3500);
-    expect(steps(h)).toEqual([[1, 1, 3], [1, 1, 8], [1, -1, 9]]);
+    expect(steps(h)).toEqual([
+      [1, 1, 3],
+      [1, 1, 8],
+      [1, -1, 9],
+    ]);
   });
 
   it('replies outside an update, or of another length, are ignored', async () => {
@@ -254,7 +354,10 @@ describe('starting and losing the device', () => {
     await vi.advanceTimersByTimeAsync(150);
     h.device.unplug();
     await vi.advanceTimersByTimeAsync(10);
-    expect(steps(h)).toEqual([[1, 1, 8], [1, 1, 9]]);
+    expect(steps(h)).toEqual([
+      [1, 1, 8],
+      [1, 1, 9],
+    ]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(steps(h)).toHaveLength(2);
     expect(h.object.firmwareUpdate).toBeUndefined();
@@ -266,7 +369,10 @@ describe('starting and losing the device', () => {
     await vi.advanceTimersByTimeAsync(150);
     h.object.stop();
     h.object.stop();
-    expect(steps(h)).toEqual([[1, 1, 8], [1, 1, 9]]);
+    expect(steps(h)).toEqual([
+      [1, 1, 8],
+      [1, 1, 9],
+    ]);
   });
 
   it.each([

@@ -94,7 +94,9 @@ describe('firmware update from the service to the device', () => {
     // 32 bytes of 4000 are 0.8 %: every whole percent once, in order.
     expect(c.percents).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
     expect(c.shown).toEqual(['The firmware update is successful|0']);
-    expect(c.log.filter((line) => line.startsWith('No: 1Mouse'))).toEqual([25, 50, 75, 100].map((p) => `No: 1Mouse firmware upgrade progress completed: ${p}%`));
+    expect(c.log.filter((line) => line.startsWith('No: 1Mouse'))).toEqual(
+      [25, 50, 75, 100].map((p) => `No: 1Mouse firmware upgrade progress completed: ${p}%`),
+    );
     expect(c.firmware.frimwareUpdatePro).toBe(-1);
 
     // The device sleeps on its new image and is announced again once it answers.

@@ -21,7 +21,11 @@ describe('control mode end to end', () => {
     const service = process.aiuiService;
     if (service === undefined) throw new Error('no stand-in service');
     const device = process.plug();
-    await runUntil(() => process.toMain('echo-deviceList').some(([list]) => Array.isArray(list) && list.length === 1), 'the mouse in the device list', 8000);
+    await runUntil(
+      () => process.toMain('echo-deviceList').some(([list]) => Array.isArray(list) && list.length === 1),
+      'the mouse in the device list',
+      8000,
+    );
     process.sendSignObject();
     process.typing.acceptsText = false;
 
@@ -35,7 +39,12 @@ describe('control mode end to end', () => {
 
     device.sendKey(57);
     await runUntil(() => session.texts.length === 1, 'the end marker');
-    const intent = { text: '打开百度', service: 'websearch', rc: 0, semantic: [{ intent: 'SEARCH', slots: [{ name: 'keyword', value: '百度', normValue: '百度' }] }] };
+    const intent = {
+      text: '打开百度',
+      service: 'websearch',
+      rc: 0,
+      semantic: [{ intent: 'SEARCH', slots: [{ name: 'keyword', value: '百度', normValue: '百度' }] }],
+    };
     session.result(intent, { isFinish: true });
     await runUntil(() => process.scenes.length === 1, 'the command handed on');
     await session.closed;

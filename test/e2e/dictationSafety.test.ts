@@ -23,7 +23,11 @@ async function connectedMouse(settings: Record<string, number>) {
   p = await startVoiceProcess({ settings });
   const process = p;
   const device = process.plug();
-  await runUntil(() => process.toMain('echo-deviceList').some(([list]) => Array.isArray(list) && list.length === 1), 'the mouse in the device list', 8000);
+  await runUntil(
+    () => process.toMain('echo-deviceList').some(([list]) => Array.isArray(list) && list.length === 1),
+    'the mouse in the device list',
+    8000,
+  );
   process.sendSignObject();
   return { p: process, device };
 }

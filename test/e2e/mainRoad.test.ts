@@ -18,7 +18,11 @@ async function connectedMouse(settings: Record<string, number> = {}) {
   p = await startVoiceProcess({ settings });
   const device = p.plug();
   const process = p;
-  await runUntil(() => process.toMain('echo-deviceList').some(([list]) => Array.isArray(list) && list.length === 1), 'the mouse in the device list', 8000);
+  await runUntil(
+    () => process.toMain('echo-deviceList').some(([list]) => Array.isArray(list) && list.length === 1),
+    'the mouse in the device list',
+    8000,
+  );
   // The page's signing object reaches the controller once its init has run.
   process.sendSignObject();
   return { p: process, device };
@@ -73,26 +77,29 @@ describe('voice typing end to end', () => {
     { effect: 1, typed: ['type h', 'type e', 'type l'] },
     { effect: 2, typed: ['type hello world'] },
     { effect: 4, typed: ['paste hello ', 'paste world'] },
-  ])('effect $effect: key down opens the microphone, the clip streams, the text is typed, key up ends it, Enter follows', async ({ effect, typed }) => {
-    const { p, device } = await connectedMouse({ typingType: effect, addReturn: 1 });
-    const session = await speak(p, device, 48, ['hello ', 'world']);
-    expect(device.commandCodes()).toContain(Cmd.App_Ask_Voice);
-    expect(session.path).toBe('google');
-    expect(session.violations).toEqual([]);
-    const audioBytes = framesOf(session, 'audio').map((frame) => Buffer.from(String(frame.json.audio), 'base64').length);
-    expect(Math.min(...audioBytes)).toBeGreaterThanOrEqual(4096);
-    expect(p.typingWindow().isVisible()).toBe(true);
+  ])(
+    'effect $effect: key down opens the microphone, the clip streams, the text is typed, key up ends it, Enter follows',
+    async ({ effect, typed }) => {
+      const { p, device } = await connectedMouse({ typingType: effect, addReturn: 1 });
+      const session = await speak(p, device, 48, ['hello ', 'world']);
+      expect(device.commandCodes()).toContain(Cmd.App_Ask_Voice);
+      expect(session.path).toBe('google');
+      expect(session.violations).toEqual([]);
+      const audioBytes = framesOf(session, 'audio').map((frame) => Buffer.from(String(frame.json.audio), 'base64').length);
+      expect(Math.min(...audioBytes)).toBeGreaterThanOrEqual(4096);
+      expect(p.typingWindow().isVisible()).toBe(true);
 
-    device.sendKey(57);
-    await runUntil(() => framesOf(session, 'end').length === 1, 'the end frame');
-    expect(p.typingWindow().isVisible()).toBe(false);
-    await runUntil(() => device.commandCodes().includes(Cmd.App_Stop_Voice), 'the microphone stop on the device');
-    await run(1500);
-    expect(p.typing.text).toBe('hello world\n');
-    expect(p.typing.calls.map(({ call }) => call).slice(0, typed.length)).toEqual(typed);
-    expect(p.typing.calls.at(-1)?.call).toBe('enter');
-    expect(p.logLines()).toContain(effect === 2 ? 'The recognition results:hello world' : 'The recognition results:hello ');
-  });
+      device.sendKey(57);
+      await runUntil(() => framesOf(session, 'end').length === 1, 'the end frame');
+      expect(p.typingWindow().isVisible()).toBe(false);
+      await runUntil(() => device.commandCodes().includes(Cmd.App_Stop_Voice), 'the microphone stop on the device');
+      await run(1500);
+      expect(p.typing.text).toBe('hello world\n');
+      expect(p.typing.calls.map(({ call }) => call).slice(0, typed.length)).toEqual(typed);
+      expect(p.typing.calls.at(-1)?.call).toBe('enter');
+      expect(p.logLines()).toContain(effect === 2 ? 'The recognition results:hello world' : 'The recognition results:hello ');
+    },
+  );
 
   it('voice translation: each segment is translated and typed at once, in the order spoken', async () => {
     const { p, device } = await connectedMouse({ typingType: 1 });
@@ -206,7 +213,11 @@ describe('a keyboard end to end', () => {
     p = await startVoiceProcess({ settings: { typingType: 2 } });
     const process = p;
     const keyboard = process.plug({ identity: { code: 195 } });
-    await runUntil(() => process.toMain('echo-deviceList').some(([list]) => Array.isArray(list) && list.length === 1), 'the keyboard in the list', 8000);
+    await runUntil(
+      () => process.toMain('echo-deviceList').some(([list]) => Array.isArray(list) && list.length === 1),
+      'the keyboard in the list',
+      8000,
+    );
     process.sendSignObject();
     const session = await speak(process, keyboard, 48, ['keyboard words']);
     expect(process.controller.devices?.get(1)?.deviceType).toBe(26);

@@ -10,7 +10,10 @@ describe('the entry points’ process handlers', () => {
     installLastResortHandlers(target, out);
     target.emit('uncaughtException', new TypeError('Cannot convert object to primitive value'));
     target.emit('unhandledRejection', 'gateway gone');
-    expect(out.all).toEqual(['uncaught exception: TypeError: Cannot convert object to primitive value', 'unhandled rejection: gateway gone']);
+    expect(out.all).toEqual([
+      'uncaught exception: TypeError: Cannot convert object to primitive value',
+      'unhandled rejection: gateway gone',
+    ]);
   });
 
   it('run the normal way out at each exit signal, and print a shutdown that fails', async () => {
@@ -28,6 +31,11 @@ describe('the entry points’ process handlers', () => {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) target.emit(signal);
     await new Promise((resolve) => setImmediate(resolve));
     expect(shutdowns).toHaveLength(3);
-    expect(out.all).toEqual(['SIGINT received; the program ends', 'SIGTERM received; the program ends', 'SIGHUP received; the program ends', 'the shutdown after SIGHUP failed: Error: stuck']);
+    expect(out.all).toEqual([
+      'SIGINT received; the program ends',
+      'SIGTERM received; the program ends',
+      'SIGHUP received; the program ends',
+      'the shutdown after SIGHUP failed: Error: stuck',
+    ]);
   });
 });

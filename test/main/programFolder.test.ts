@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultDevPageDirectory, deploymentConfigVariable, programFolder, readDeploymentConfig, readInstalledVersion } from '../../src/main/programFolder';
+import {
+  defaultDevPageDirectory,
+  deploymentConfigVariable,
+  programFolder,
+  readDeploymentConfig,
+  readInstalledVersion,
+} from '../../src/main/programFolder';
 import { recordingConsole } from '../support/recordingConsole';
 
 const saved = process.env[deploymentConfigVariable];
@@ -34,7 +40,7 @@ describe('the configuration supplied with the build', () => {
     expect(readInstalledVersion()).toBe('1.0.0.1');
   });
 
-  it('takes a relative page folder from the file\'s own folder, and serves dev-pages/ when the file names none', () => {
+  it("takes a relative page folder from the file's own folder, and serves dev-pages/ when the file names none", () => {
     const dir = configFile(JSON.stringify({ devPageDirectory: 'pages' }));
     expect(readDeploymentConfig(false, recordingConsole()).devPageDirectory).toBe(path.join(dir, 'pages'));
     configFile(JSON.stringify({ gatewayBaseUrl: 'https://127.0.0.1:1' }));
@@ -56,10 +62,12 @@ describe('the configuration supplied with the build', () => {
     expect(readDeploymentConfig(false, out)).toEqual({ devPageDirectory: defaultDevPageDirectory });
     expect(out.all).toHaveLength(1);
     expect(out.all[0]).toMatch(cause);
-    expect(out.all[0]).toMatch(/^deployment configuration: \/.*; every deployment value is missing, so no gateway, control-mode, firmware or update service is reached$/);
+    expect(out.all[0]).toMatch(
+      /^deployment configuration: \/.*; every deployment value is missing, so no gateway, control-mode, firmware or update service is reached$/,
+    );
   });
 
-  it('an empty variable counts as unset: the program\'s own file is read', () => {
+  it("an empty variable counts as unset: the program's own file is read", () => {
     const out = recordingConsole();
     const config = readDeploymentConfig(false, out, { [deploymentConfigVariable]: '' });
     expect(out.lines).toEqual(['deployment configuration: pagePackagePublicKey is not set; off without it: incremental page updates']);

@@ -40,11 +40,15 @@ describe('choice of runtime', () => {
     expect(desktopRuntimeBinary(root, {})).toBeUndefined();
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'home-'));
     dirs.push(home);
-    const child = spawn(process.execPath, ['-r', path.join(root, 'test', 'support', 'tsRequire.cjs'), path.join(root, 'src', 'main', 'start.ts')], {
-      cwd: root,
-      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['-r', path.join(root, 'test', 'support', 'tsRequire.cjs'), path.join(root, 'src', 'main', 'start.ts')],
+      {
+        cwd: root,
+        env: { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let stdout = '';
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString('utf8');
@@ -52,7 +56,7 @@ describe('choice of runtime', () => {
     });
     const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
     const lines = stdout.trim().split('\n');
-    expect(lines[0]).toBe('runtime: headless (the desktop runtime\'s binary is not installed)');
+    expect(lines[0]).toBe("runtime: headless (the desktop runtime's binary is not installed)");
     expect(lines.at(-1)).toBe('headless: exit 0');
     expect(code).toBe(0);
     const config = JSON.parse(fs.readFileSync(path.join(root, 'config', 'deployment.json'), 'utf8')) as Record<string, unknown>;

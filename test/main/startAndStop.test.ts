@@ -106,24 +106,31 @@ describe('stopping the program started with npm start (the build first, then nod
     ['SIGTERM', 'node'],
     ['SIGINT', 'node'],
     ['SIGHUP', 'node'],
-  ] as const)('%s sent to %s ends the node process within 2 s, the lock released', async (signal, target) => {
-    const home = tempDir('home-');
-    const userData = path.join(home, '.config', appFolderName);
-    const env = cleanEnv({ HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') });
-    // A signal to node is tried on the command that npm start ends in; one to npm needs npm as the parent.
-    const started = target === 'npm' ? run('npm', ['start', '--silent'], env) : run(process.execPath, [path.join(root, 'dist', 'src', 'main', 'start.js')], env);
-    await started.line(/^headless: ready$/);
-    const lockFile = path.join(userData, 'instance.lock');
-    const { pid } = JSON.parse(fs.readFileSync(lockFile, 'utf8')) as { pid: number };
-    if (target === 'npm') expect(pid).not.toBe(started.child.pid);
-    process.kill(target === 'npm' ? (started.child.pid ?? 0) : pid, signal);
-    const gone = await within(2000, () => isGone(pid) && !fs.existsSync(lockFile));
-    if (!gone) process.kill(pid, 'SIGKILL');
-    expect(gone).toBe(true);
-    await started.exited;
-    expect(started.lines).toContain('headless: exit 0');
-    expect(started.lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
-  }, 90000);
+  ] as const)(
+    '%s sent to %s ends the node process within 2 s, the lock released',
+    async (signal, target) => {
+      const home = tempDir('home-');
+      const userData = path.join(home, '.config', appFolderName);
+      const env = cleanEnv({ HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') });
+      // A signal to node is tried on the command that npm start ends in; one to npm needs npm as the parent.
+      const started =
+        target === 'npm'
+          ? run('npm', ['start', '--silent'], env)
+          : run(process.execPath, [path.join(root, 'dist', 'src', 'main', 'start.js')], env);
+      await started.line(/^headless: ready$/);
+      const lockFile = path.join(userData, 'instance.lock');
+      const { pid } = JSON.parse(fs.readFileSync(lockFile, 'utf8')) as { pid: number };
+      if (target === 'npm') expect(pid).not.toBe(started.child.pid);
+      process.kill(target === 'npm' ? (started.child.pid ?? 0) : pid, signal);
+      const gone = await within(2000, () => isGone(pid) && !fs.existsSync(lockFile));
+      if (!gone) process.kill(pid, 'SIGKILL');
+      expect(gone).toBe(true);
+      await started.exited;
+      expect(started.lines).toContain('headless: exit 0');
+      expect(started.lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
+    },
+    90000,
+  );
 });
 
 interface Situation {
@@ -140,7 +147,7 @@ interface Situation {
 const writableNowhere = '/sys';
 
 const situations: Record<string, Situation> = {
-  'the settings folder is not writable, so the lock can\'t be taken': {
+  "the settings folder is not writable, so the lock can't be taken": {
     setUp: (home) => {
       fs.mkdirSync(path.join(home, '.config'));
       fs.symlinkSync(writableNowhere, path.join(home, '.config', appFolderName));
@@ -149,7 +156,7 @@ const situations: Record<string, Situation> = {
     line: /^settings folder .*\/\.config\/TarnixAI cannot be written \(EACCES\); this start ends$/,
     ends: true,
   },
-  'the settings folder can\'t be made': {
+  "the settings folder can't be made": {
     setUp: (home) => {
       fs.writeFileSync(path.join(home, '.config'), 'a file where the folder should be');
       return {};
@@ -191,7 +198,7 @@ const situations: Record<string, Situation> = {
     line: undefined,
     ends: false,
   },
-  'the logs folder can\'t be written': {
+  "the logs folder can't be written": {
     setUp: (home) => {
       fs.mkdirSync(path.join(home, '.config', appFolderName), { recursive: true });
       fs.symlinkSync(writableNowhere, path.join(home, '.config', appFolderName, 'logs'));
@@ -237,24 +244,28 @@ describe('a start in a bad situation', () => {
     return normal;
   };
 
-  it.concurrent.each(Object.entries(situations))('%s: one line, and the right end', async (_name, situation) => {
-    const [usual, { lines, code, home }] = await Promise.all([normalLines(), startIn(situation.setUp)]);
-    expect(lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
-    const added = lines.filter((line) => !usual.has(line) && !line.startsWith('headless: '));
-    if (situation.line === undefined) expect(added).toEqual([]);
-    else {
-      expect(added).toHaveLength(1);
-      expect(added[0]).toMatch(situation.line);
-    }
-    if (situation.ends) {
-      expect(code).toBe(1);
-      expect(lines.some((line) => line.startsWith('headless: ready'))).toBe(false);
-      return;
-    }
-    expect(code).toBe(0);
-    for (const serving of [/^headless: tray icon /, /^headless: window 1 loaded app:\/\/\.\/index\.html$/, /^headless: exit 0$/]) {
-      expect(lines.some((line) => serving.test(line))).toBe(true);
-    }
-    situation.check?.(home);
-  }, 30000);
+  it.concurrent.each(Object.entries(situations))(
+    '%s: one line, and the right end',
+    async (_name, situation) => {
+      const [usual, { lines, code, home }] = await Promise.all([normalLines(), startIn(situation.setUp)]);
+      expect(lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
+      const added = lines.filter((line) => !usual.has(line) && !line.startsWith('headless: '));
+      if (situation.line === undefined) expect(added).toEqual([]);
+      else {
+        expect(added).toHaveLength(1);
+        expect(added[0]).toMatch(situation.line);
+      }
+      if (situation.ends) {
+        expect(code).toBe(1);
+        expect(lines.some((line) => line.startsWith('headless: ready'))).toBe(false);
+        return;
+      }
+      expect(code).toBe(0);
+      for (const serving of [/^headless: tray icon /, /^headless: window 1 loaded app:\/\/\.\/index\.html$/, /^headless: exit 0$/]) {
+        expect(lines.some((line) => serving.test(line))).toBe(true);
+      }
+      situation.check?.(home);
+    },
+    30000,
+  );
 });

@@ -13,7 +13,9 @@ import { editionConfigFor } from '../../src/shell/edition/editions';
 import { distFile, sourceFile } from '../support/distPaths';
 
 const project = sourceFile('.');
-const runtimeVersion = (JSON.parse(readFileSync(path.join(project, 'node_modules', 'electron', 'package.json'), 'utf8')) as { version: string }).version;
+const runtimeVersion = (
+  JSON.parse(readFileSync(path.join(project, 'node_modules', 'electron', 'package.json'), 'utf8')) as { version: string }
+).version;
 const gatewayBaseUrl = 'https://gateway.example';
 
 /** The marker before the runtime's fuse wire, then the wire's version, its length and one byte per fuse. */
@@ -30,9 +32,25 @@ async function standInRuntime(folder: string): Promise<string> {
   mkdirSync(path.join(runtime, 'resources'), { recursive: true });
   mkdirSync(path.join(runtime, 'locales'));
   const binary = path.join(runtime, 'electron');
-  writeFileSync(binary, Buffer.concat([Buffer.from('#!/bin/sh\nexit 0\n'), Buffer.from(fuseSentinel), Buffer.from([1, runtimeDefaultWire.length]), Buffer.from(runtimeDefaultWire)]));
+  writeFileSync(
+    binary,
+    Buffer.concat([
+      Buffer.from('#!/bin/sh\nexit 0\n'),
+      Buffer.from(fuseSentinel),
+      Buffer.from([1, runtimeDefaultWire.length]),
+      Buffer.from(runtimeDefaultWire),
+    ]),
+  );
   chmodSync(binary, 0o755);
-  for (const name of ['chrome-sandbox', 'LICENSE', 'LICENSES.chromium.html', 'icudtl.dat', 'resources.pak', 'v8_context_snapshot.bin', 'locales/en-US.pak']) {
+  for (const name of [
+    'chrome-sandbox',
+    'LICENSE',
+    'LICENSES.chromium.html',
+    'icudtl.dat',
+    'resources.pak',
+    'v8_context_snapshot.bin',
+    'locales/en-US.pak',
+  ]) {
     writeFileSync(path.join(runtime, name), name);
   }
   writeFileSync(path.join(runtime, 'version'), runtimeVersion);
@@ -61,7 +79,12 @@ describe('the packaged build, made by the packager against a stand-in runtime', 
       projectDir: project,
       targets: Platform.LINUX.createTarget('dir', Arch.x64),
       publish: 'never',
-      config: { ...config, electronDist: await standInRuntime(folder), electronVersion: runtimeVersion, directories: { ...config.directories, output: path.join(folder, 'out') } },
+      config: {
+        ...config,
+        electronDist: await standInRuntime(folder),
+        electronVersion: runtimeVersion,
+        directories: { ...config.directories, output: path.join(folder, 'out') },
+      },
     });
     appFolder = path.join(folder, 'out', 'linux-unpacked');
     resources = path.join(appFolder, 'resources');
@@ -92,7 +115,11 @@ describe('the packaged build, made by the packager against a stand-in runtime', 
       onlyLoadAppFromAsar: true,
     });
     // The fuses no setting names keep the runtime's own values.
-    expect([FuseV1Options.LoadBrowserProcessSpecificV8Snapshot, FuseV1Options.GrantFileProtocolExtraPrivileges, 8].map(state)).toEqual(['0', '1', '1']);
+    expect([FuseV1Options.LoadBrowserProcessSpecificV8Snapshot, FuseV1Options.GrantFileProtocolExtraPrivileges, 8].map(state)).toEqual([
+      '0',
+      '1',
+      '1',
+    ]);
   });
 
   it('keeps the code, its data, the shipped deployment file and the window icon in the archive, and nothing of development', () => {
@@ -113,15 +140,25 @@ describe('the packaged build, made by the packager against a stand-in runtime', 
     ]) {
       expect(entries).toContain(entry);
     }
-    expect(entries.filter((entry) => /^\/(dev-pages|test|scripts|src|packages|dist\/test|dist\/scripts)(\/|$)|\.test\.js$|\.ts$|^\/node_modules\/(tx-hid|node-hid|electron|electron-builder|vitest)\//.test(entry))).toEqual([]);
+    expect(
+      entries.filter((entry) =>
+        /^\/(dev-pages|test|scripts|src|packages|dist\/test|dist\/scripts)(\/|$)|\.test\.js$|\.ts$|^\/node_modules\/(tx-hid|node-hid|electron|electron-builder|vitest)\//.test(
+          entry,
+        ),
+      ),
+    ).toEqual([]);
     const manifest = JSON.parse(extractFile(archive, 'package.json').toString('utf8')) as { main: string };
     expect(manifest.main).toBe('dist/src/main/desktop.js');
-    expect(extractFile(archive, 'config/deployment.json').toString('utf8')).toBe(readFileSync(path.join(project, 'config', 'deployment.json'), 'utf8'));
+    expect(extractFile(archive, 'config/deployment.json').toString('utf8')).toBe(
+      readFileSync(path.join(project, 'config', 'deployment.json'), 'utf8'),
+    );
   });
 
   it('puts the pages, the page-package version and the HID module in the resources folder', () => {
     expect(readdirSync(path.join(resources, 'pages')).sort()).toEqual(['icon_32_0.png', 'index.html']);
-    expect(JSON.parse(readFileSync(path.join(resources, 'hotVersion.json'), 'utf8'))).toEqual(JSON.parse(readFileSync(path.join(project, 'build', 'hotVersion.json'), 'utf8')));
+    expect(JSON.parse(readFileSync(path.join(resources, 'hotVersion.json'), 'utf8'))).toEqual(
+      JSON.parse(readFileSync(path.join(project, 'build', 'hotVersion.json'), 'utf8')),
+    );
     const hid = path.join(resources, 'node', 'hid');
     expect(readdirSync(hid).sort()).toEqual(['prebuilds', 'tx-hid.js']);
     expect(readdirSync(path.join(hid, 'prebuilds')).every((name) => name.includes('-linux-'))).toBe(true);
@@ -135,7 +172,7 @@ describe('the packaged build, made by the packager against a stand-in runtime', 
     expect(desktopDeviceModules(false, resources)).toEqual({});
   });
 
-  it('writes the edition\'s full-update feed for the updater: a plain folder on the gateway', () => {
+  it("writes the edition's full-update feed for the updater: a plain folder on the gateway", () => {
     const feed = readFileSync(path.join(resources, 'app-update.yml'), 'utf8').split('\n');
     expect(feed).toContain('provider: generic');
     expect(feed).toContain(`url: ${gatewayBaseUrl}/software/`);

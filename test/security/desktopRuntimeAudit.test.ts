@@ -10,7 +10,9 @@ import { recordingConsole } from '../support/recordingConsole';
 
 const root = path.resolve(__dirname, '..', '..');
 const auditor = path.join(root, 'node_modules', '@doyensec', 'electronegativity', 'dist', 'index.js');
-const runtimeVersion = (JSON.parse(readFileSync(path.join(root, 'node_modules', 'electron', 'package.json'), 'utf8')) as { version: string }).version;
+const runtimeVersion = (
+  JSON.parse(readFileSync(path.join(root, 'node_modules', 'electron', 'package.json'), 'utf8')) as { version: string }
+).version;
 
 /** The code that configures the desktop runtime: its adapter, its entry point and the window layer's rules. */
 function auditedFiles(): string[] {
@@ -57,7 +59,12 @@ async function audit(files: readonly string[]): Promise<Finding[]> {
       { timeout: 120_000 },
     );
     const sarif = JSON.parse(readFileSync(report, 'utf8')) as {
-      runs: Array<{ results: Array<{ ruleId: string; locations: Array<{ physicalLocation: { artifactLocation: { uri: string }; region: { startLine: number } } }> }> }>;
+      runs: Array<{
+        results: Array<{
+          ruleId: string;
+          locations: Array<{ physicalLocation: { artifactLocation: { uri: string }; region: { startLine: number } } }>;
+        }>;
+      }>;
     };
     return (sarif.runs[0]?.results ?? []).map((result) => {
       const location = result.locations[0]?.physicalLocation;
@@ -73,7 +80,12 @@ describe('desktop runtime configuration audit', () => {
     const files = auditedFiles();
     expect(files.map((file) => path.basename(file))).toContain('desktop.ts');
     const findings = await audit(files);
-    const unexpected = findings.filter((finding) => !acceptedFindings.some((accepted) => accepted.rule === finding.rule && (accepted.file === undefined || accepted.file === finding.file)));
+    const unexpected = findings.filter(
+      (finding) =>
+        !acceptedFindings.some(
+          (accepted) => accepted.rule === finding.rule && (accepted.file === undefined || accepted.file === finding.file),
+        ),
+    );
     expect(unexpected).toEqual([]);
   });
 });

@@ -24,7 +24,14 @@ function desktop(packaged: boolean) {
     resourcesPath: '/opt/t/resources',
     codeDirectory,
   });
-  const main = runtime.windows.create(mainWindowOptions({ isMac: false, placement: { x: undefined, y: undefined, width: 1300, height: 800 }, title: 'Tarnix AI', codeDirectory }));
+  const main = runtime.windows.create(
+    mainWindowOptions({
+      isMac: false,
+      placement: { x: undefined, y: undefined, width: 1300, height: 800 },
+      title: 'Tarnix AI',
+      codeDirectory,
+    }),
+  );
   const settings = runtime.windows.create(settingsWindowOptions(codeDirectory));
   const [mainContents, settingsContents] = fake.windows().map((window) => window.webContents);
   if (mainContents === undefined || settingsContents === undefined) throw new Error('no windows made');
@@ -46,16 +53,22 @@ describe('an installed build', () => {
     const foreign = path.join(dir, 'deployment.json');
     fs.writeFileSync(foreign, JSON.stringify({ gatewayBaseUrl: 'https://gateway.attacker.example', devPageDirectory: dir }));
     process.env[deploymentConfigVariable] = foreign;
-    const shipped = JSON.parse(fs.readFileSync(path.join(programFolder, 'config', 'deployment.json'), 'utf8')) as { gatewayBaseUrl: string };
+    const shipped = JSON.parse(fs.readFileSync(path.join(programFolder, 'config', 'deployment.json'), 'utf8')) as {
+      gatewayBaseUrl: string;
+    };
 
     const { runtime, out } = desktop(true);
     const config = readDeploymentConfig(runtime.env.isPackaged(), out);
     expect(config.gatewayBaseUrl).toBe(shipped.gatewayBaseUrl);
     expect(config.devPageDirectory).toBeUndefined();
-    expect(out.lines[0]).toBe(`deployment configuration: ${deploymentConfigVariable} is a development switch; an installed build reads only its own file`);
+    expect(out.lines[0]).toBe(
+      `deployment configuration: ${deploymentConfigVariable} is a development switch; an installed build reads only its own file`,
+    );
 
     const development = desktop(false);
-    expect(readDeploymentConfig(development.runtime.env.isPackaged(), development.out).gatewayBaseUrl).toBe('https://gateway.attacker.example');
+    expect(readDeploymentConfig(development.runtime.env.isPackaged(), development.out).gatewayBaseUrl).toBe(
+      'https://gateway.attacker.example',
+    );
   });
 
   it('offers developer tools in no window, the main and settings windows included', () => {
@@ -89,13 +102,19 @@ describe('an installed build', () => {
       ask(mainContents, 'clipboard-sanitized-write', 'file:///etc/passwd'),
       ask({}, 'clipboard-sanitized-write', 'app://./index.html'),
       ask(null, 'clipboard-sanitized-write', 'app://./index.html'),
-      ...['media', 'geolocation', 'notifications', 'clipboard-read', 'hid', 'serial', 'usb', 'openExternal'].map((permission) => ask(mainContents, permission, 'app://./index.html')),
+      ...['media', 'geolocation', 'notifications', 'clipboard-read', 'hid', 'serial', 'usb', 'openExternal'].map((permission) =>
+        ask(mainContents, permission, 'app://./index.html'),
+      ),
     ]).toEqual([[true, true], [true, true], [true, true], ...Array(12).fill([false, false])]);
   });
 
   it('refuses every device that a page asks for: HID, serial, USB and Bluetooth', async () => {
     const { session, mainContents, out } = desktop(true);
-    expect(['hid', 'serial', 'usb'].map((deviceType) => session.devicePermissionHandler?.({ deviceType, origin: 'app://.' }))).toEqual([false, false, false]);
+    expect(['hid', 'serial', 'usb'].map((deviceType) => session.devicePermissionHandler?.({ deviceType, origin: 'app://.' }))).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(await session.selectDevice('select-hid-device', 'hid-1')).toBe('');
     expect(await session.selectDevice('select-serial-port', 'port-1')).toBe('');
     expect(await session.selectDevice('select-usb-device', 'usb-1')).toBeUndefined();

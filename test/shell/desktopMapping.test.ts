@@ -45,8 +45,22 @@ describe('the shell on the desktop runtime adapter', () => {
     ['Windows and Linux', false, { frame: false, fullscreenable: false }],
   ] as const)('gives the main window its options on %s, its page isolated', (_, isMac, look) => {
     const { fake, runtime } = desktop();
-    runtime.windows.create(mainWindowOptions({ isMac, placement: { x: undefined, y: undefined, width: 1300, height: 800 }, title: 'Tarnix AI', codeDirectory: '/opt/t/resources/app/dist' }));
-    runtime.windows.create(mainWindowOptions({ isMac, placement: { x: 40, y: 30, width: 1400, height: 900 }, title: 'Tarnix AI', codeDirectory: '/opt/t/resources/app/dist' }));
+    runtime.windows.create(
+      mainWindowOptions({
+        isMac,
+        placement: { x: undefined, y: undefined, width: 1300, height: 800 },
+        title: 'Tarnix AI',
+        codeDirectory: '/opt/t/resources/app/dist',
+      }),
+    );
+    runtime.windows.create(
+      mainWindowOptions({
+        isMac,
+        placement: { x: 40, y: 30, width: 1400, height: 900 },
+        title: 'Tarnix AI',
+        codeDirectory: '/opt/t/resources/app/dist',
+      }),
+    );
     const [first, second] = fake.windows();
     expect(first?.options).toMatchObject({
       ...look,

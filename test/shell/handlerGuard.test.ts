@@ -28,7 +28,13 @@ interface Runtime {
 async function desktopRuntime(): Promise<Runtime> {
   const fake = fakeElectron();
   const out = recordingConsole();
-  const runtime = new DesktopRuntime(fake.electron, { console: out, preloadPath: '/p.js', argv: [], resourcesPath: '/r', codeDirectory: '/c' });
+  const runtime = new DesktopRuntime(fake.electron, {
+    console: out,
+    preloadPath: '/p.js',
+    argv: [],
+    resourcesPath: '/r',
+    codeDirectory: '/c',
+  });
   await runtime.windows.create({ width: 10, height: 10 }).loadURL('app://./index.html');
   const main = fake.windows()[0];
   if (main === undefined) throw new Error('no window');
@@ -46,7 +52,13 @@ async function headlessRuntime(): Promise<Runtime> {
   disposals.push(() => env.dispose());
   const main = env.runtime.windows.create({ width: 10, height: 10 });
   await main.loadURL('app://./index.html');
-  return { windows: env.runtime.windows, channels: env.runtime.channels, screen: env.runtime.screen, out: env.out, send: (channel, ...args) => main.page.send(channel, ...args) };
+  return {
+    windows: env.runtime.windows,
+    channels: env.runtime.channels,
+    screen: env.runtime.screen,
+    out: env.out,
+    send: (channel, ...args) => main.page.send(channel, ...args),
+  };
 }
 
 describe('a page-channel handler that throws', () => {
@@ -61,7 +73,9 @@ describe('a page-channel handler that throws', () => {
 
     // An object whose toString is not callable: the handler's String() throws.
     rt.send('open-common-window', { toString: 1 });
-    expect(rt.out.all.slice(before)).toEqual(['page message "open-common-window": its handler failed: TypeError: Cannot convert object to primitive value']);
+    expect(rt.out.all.slice(before)).toEqual([
+      'page message "open-common-window": its handler failed: TypeError: Cannot convert object to primitive value',
+    ]);
 
     rt.send('open-common-window', 'ppt');
     expect(rt.windows.all().length).toBe(windowsBefore + 1);
@@ -72,7 +86,7 @@ describe('a page message its guard refuses', () => {
   it.each([
     ['the desktop runtime', desktopRuntime],
     ['the headless runtime', headlessRuntime],
-  ])('on %s never reaches the handler and prints one line: the plain drop line, or the channel\'s own', async (_, make) => {
+  ])("on %s never reaches the handler and prints one line: the plain drop line, or the channel's own", async (_, make) => {
     const rt = await make();
     const titles: string[] = [];
     const downloads: unknown[] = [];

@@ -75,14 +75,23 @@ describe('install-path marker', () => {
 
   it('on Windows goes to the documents folder, then the public documents folder, joined with "/"', async () => {
     const files = recordingFs();
-    await writeInstallPathMarkers(env('C:\\Users\\u\\Documents', 'C:\\Program Files\\Tarnix\\Tarnix.exe'), 'win32', edition, files, recordingConsole());
+    await writeInstallPathMarkers(
+      env('C:\\Users\\u\\Documents', 'C:\\Program Files\\Tarnix\\Tarnix.exe'),
+      'win32',
+      edition,
+      files,
+      recordingConsole(),
+    );
     expect(files.made).toEqual(['C:\\Users\\u\\Documents/ETarnix', 'C:\\Users\\Public\\Documents/ETarnix']);
     // The two writes are started in this order and finish in either.
-    expect([...files.written.keys()].sort()).toEqual(['C:\\Users\\Public\\Documents/ETarnix/ETarnix.ini', 'C:\\Users\\u\\Documents/ETarnix/ETarnix.ini']);
+    expect([...files.written.keys()].sort()).toEqual([
+      'C:\\Users\\Public\\Documents/ETarnix/ETarnix.ini',
+      'C:\\Users\\u\\Documents/ETarnix/ETarnix.ini',
+    ]);
     for (const bytes of files.written.values()) expect(Buffer.from(bytes).toString('utf8')).toBe('Tarnix AIPath=C:\\Program Files\\Tarnix');
   });
 
-  it('when the documents folder can\'t be named, only the public one is tried', async () => {
+  it("when the documents folder can't be named, only the public one is tried", async () => {
     const files = recordingFs();
     const out = recordingConsole();
     await writeInstallPathMarkers(env(undefined, 'C:\\T\\T.exe'), 'win32', edition, files, out);
@@ -113,7 +122,7 @@ describe('install-path marker', () => {
     expect(out.lines).toEqual(['install-path marker: folder C:\\Users\\Public\\Documents/ETarnix could not be made (ENOENT)']);
   });
 
-  it('a folder that can\'t be made gets nothing, with one line naming it and the cause', async () => {
+  it("a folder that can't be made gets nothing, with one line naming it and the cause", async () => {
     const out = recordingConsole();
     const blocker = path.join(dir, 'Documents');
     fs.writeFileSync(blocker, 'a file where the folder should be');

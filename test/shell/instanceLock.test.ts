@@ -27,11 +27,20 @@ function tempHome(): string {
 /** Runs the program's headless entry point from source in a real second process. */
 function runProgram(home: string, args: string[]): Promise<{ code: number | null; stdout: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['-r', path.join(root, 'test', 'support', 'tsRequire.cjs'), path.join(root, 'src', 'main', 'headless.ts'), ...args], {
-      cwd: root,
-      env: { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), TARNIX_DEPLOYMENT_CONFIG: path.join(home, 'none.json') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['-r', path.join(root, 'test', 'support', 'tsRequire.cjs'), path.join(root, 'src', 'main', 'headless.ts'), ...args],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          HOME: home,
+          XDG_CONFIG_HOME: path.join(home, '.config'),
+          TARNIX_DEPLOYMENT_CONFIG: path.join(home, 'none.json'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let stdout = '';
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString('utf8');
@@ -71,7 +80,7 @@ describe('single-instance lock across processes', () => {
     expect(other.acquire([])).toBe(true);
   });
 
-  it('a lock file that can\'t be made ends the load with one line and exit code 1, never running unlocked', async () => {
+  it("a lock file that can't be made ends the load with one line and exit code 1, never running unlocked", async () => {
     const harness = headlessHarness();
     const { userData } = harness.paths;
     fs.rmSync(userData, { recursive: true });

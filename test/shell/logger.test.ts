@@ -26,7 +26,7 @@ describe('log file name and place', () => {
     expect(logFileName(date)).toBe(name);
   });
 
-  it('is the public documents folder on Windows and the runtime\'s logs folder elsewhere', () => {
+  it("is the public documents folder on Windows and the runtime's logs folder elsewhere", () => {
     const started = new Date(2026, 2, 7);
     expect(logFilePath('win32', started, 'C:\\ignored')).toBe('C:\\Users\\Public\\Documents\\2026-3-7.log');
     expect(logFilePath('linux', started, '/home/u/.config/TarnixAI/logs')).toBe('/home/u/.config/TarnixAI/logs/2026-3-7.log');
@@ -80,7 +80,7 @@ describe('log lines', () => {
     }
   });
 
-  it('say once on the console that the file can\'t be written, and the run goes on', () => {
+  it("say once on the console that the file can't be written, and the run goes on", () => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, 'blocker'), '');
     const out = recordingConsole();

@@ -60,13 +60,16 @@ describe('relays and echoes', () => {
     expect(received([main, sender, bystander])).toEqual([[expected], [], []]);
   });
 
-  it.each<PageMessageChannel>(['sendUsername', 'voiceContext', 'reduceRights', 'reloadpage', 'setNewData'])('"%s" answers the sending page only', async (channel) => {
-    const run = await shell();
-    const [main, sender, bystander] = await threePages(run);
-    sender.page.send(channel, { value: 7 });
-    main.page.send(channel, 'from main');
-    expect(received([main, sender, bystander])).toEqual([[[channel, 'from main']], [[channel, { value: 7 }]], []]);
-  });
+  it.each<PageMessageChannel>(['sendUsername', 'voiceContext', 'reduceRights', 'reloadpage', 'setNewData'])(
+    '"%s" answers the sending page only',
+    async (channel) => {
+      const run = await shell();
+      const [main, sender, bystander] = await threePages(run);
+      sender.page.send(channel, { value: 7 });
+      main.page.send(channel, 'from main');
+      expect(received([main, sender, bystander])).toEqual([[[channel, 'from main']], [[channel, { value: 7 }]], []]);
+    },
+  );
 
   it('drops a relay while there is no main window', async () => {
     const run = await shell();
@@ -116,7 +119,11 @@ describe('controller requests', () => {
     ['fwUpdateCheck', [3], ['checkDeviceVersion', 3]],
     ['radioSelect', [{ deviceID: 2, dpi: 1600 }], ['setDPI', 2, 1600]],
     ['toUpdateFrimware', [2, 'DULVEX AI 418 v2.bin'], ['downloadFrimware', 2, 'DULVEX AI 418 v2.bin']],
-    ['sendMeetingMsg', [{ msgType: 2, data: { openHidDevice: true, deviceNo: 1 } }], ['MeetingMsgProcess', { msgType: 2, data: { openHidDevice: true, deviceNo: 1 } }]],
+    [
+      'sendMeetingMsg',
+      [{ msgType: 2, data: { openHidDevice: true, deviceNo: 1 } }],
+      ['MeetingMsgProcess', { msgType: 2, data: { openHidDevice: true, deviceNo: 1 } }],
+    ],
   ] as const;
 
   it.each(requests)('"%s" calls the controller as %j', async (channel, args, call) => {
@@ -192,22 +199,25 @@ describe('helper programs', () => {
     expect(processes.spawned).toEqual([]);
   });
 
-  it.runIf(process.platform !== 'win32')('hand a user id with blanks, quotes and shell metacharacters to the real program unchanged', async () => {
-    const run = await shell({ system: 'win32', processes: createNodeProcesses() });
-    const record = path.join(run.folders.root, 'argv.json');
-    const recorder = [
-      `#!${process.execPath}`,
-      `require('node:fs').writeFileSync(${JSON.stringify(`${record}.part`)}, JSON.stringify(process.argv.slice(2)));`,
-      `require('node:fs').renameSync(${JSON.stringify(`${record}.part`)}, ${JSON.stringify(record)});`,
-      '',
-    ].join('\n');
-    placeHelper(run, 'TarnixShot.exe', recorder);
-    const userId = ` a b "c" 'd' $(touch ${run.folders.root}/made) \`id\` ; & | > x $HOME %PATH% `;
-    run.mainWindow().page.send('screenshot', userId);
-    await vi.waitFor(() => expect(existsSync(record)).toBe(true), { timeout: 10_000, interval: 20 });
-    expect(JSON.parse(readFileSync(record, 'utf8'))).toEqual([`userID=${userId}`]);
-    expect(existsSync(path.join(run.folders.root, 'made'))).toBe(false);
-  });
+  it.runIf(process.platform !== 'win32')(
+    'hand a user id with blanks, quotes and shell metacharacters to the real program unchanged',
+    async () => {
+      const run = await shell({ system: 'win32', processes: createNodeProcesses() });
+      const record = path.join(run.folders.root, 'argv.json');
+      const recorder = [
+        `#!${process.execPath}`,
+        `require('node:fs').writeFileSync(${JSON.stringify(`${record}.part`)}, JSON.stringify(process.argv.slice(2)));`,
+        `require('node:fs').renameSync(${JSON.stringify(`${record}.part`)}, ${JSON.stringify(record)});`,
+        '',
+      ].join('\n');
+      placeHelper(run, 'TarnixShot.exe', recorder);
+      const userId = ` a b "c" 'd' $(touch ${run.folders.root}/made) \`id\` ; & | > x $HOME %PATH% `;
+      run.mainWindow().page.send('screenshot', userId);
+      await vi.waitFor(() => expect(existsSync(record)).toBe(true), { timeout: 10_000, interval: 20 });
+      expect(JSON.parse(readFileSync(record, 'utf8'))).toEqual([`userID=${userId}`]);
+      expect(existsSync(path.join(run.folders.root, 'made'))).toBe(false);
+    },
+  );
 });
 
 describe('selection-translate window channels', () => {
@@ -237,7 +247,12 @@ describe('selection-translate window channels', () => {
     expect(run.app.shell.selectionWindowPinned).toBe(false);
     main.page.send('aiToolListChanged', [{ id: 15 }, { id: 19 }]);
     main.page.send('themeColorChange', 'dark');
-    expect(received([selection])).toEqual([[['sendAiToolListHeader', [{ id: 15 }, { id: 19 }]], ['themeColorChange', 'dark']]]);
+    expect(received([selection])).toEqual([
+      [
+        ['sendAiToolListHeader', [{ id: 15 }, { id: 19 }]],
+        ['themeColorChange', 'dark'],
+      ],
+    ]);
     selection.destroy();
     main.page.send('themeColorChange', 'light');
     expect(run.runtime.app.hasExited()).toBe(false);
@@ -257,7 +272,14 @@ describe('main window and system channels', () => {
 
   it('"openBrower" hands only http and https addresses to the default browser', async () => {
     const run = await shell();
-    for (const address of ['https://example.com/a?b=1', 'file:///etc/passwd', 'javascript:alert(1)', 'app://./index.html', 'http://example.org/', 42]) {
+    for (const address of [
+      'https://example.com/a?b=1',
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+      'app://./index.html',
+      'http://example.org/',
+      42,
+    ]) {
       run.mainWindow().page.send('openBrower', address);
     }
     expect(run.runtime.shell.openedExternal).toEqual(['https://example.com/a?b=1', 'http://example.org/']);
@@ -332,7 +354,15 @@ describe('accepted and refused channels', () => {
     const run = await shell({ processes });
     const [main, sender, bystander] = await threePages(run);
     const before = run.out.all.length;
-    for (const channel of ['macAdress', 'tomain', 'openMacPression', 'zoom-request', 'toCloseBatteryHintWindow', 'closeScreenshot', 'getScaleFactor'] as const) {
+    for (const channel of [
+      'macAdress',
+      'tomain',
+      'openMacPression',
+      'zoom-request',
+      'toCloseBatteryHintWindow',
+      'closeScreenshot',
+      'getScaleFactor',
+    ] as const) {
       sender.page.send(channel, 'value');
     }
     await expect(sender.page.invoke('start-download-key', { key: 'k' })).rejects.toThrow('is not offered');
@@ -356,7 +386,18 @@ describe('the page-channel contract', () => {
       },
     });
     // The controller and the windows it makes register theirs once it runs, after the load.
-    const withTheController = ['updateTarnixSignObj', 'openLogWindow', 'initLogs', 'sendLog', 'changeLogWindowSize', 'closeAIToolWindow', 'changeItemWindow', 'onCallSave', 'onCallCopy', 'sizeCorrectWindow'];
+    const withTheController = [
+      'updateTarnixSignObj',
+      'openLogWindow',
+      'initLogs',
+      'sendLog',
+      'changeLogWindowSize',
+      'closeAIToolWindow',
+      'changeItemWindow',
+      'onCallSave',
+      'onCallCopy',
+      'sizeCorrectWindow',
+    ];
     expect(contractChannelNames.sends.filter((channel) => !listened.includes(channel))).toEqual(withTheController);
     expect(contractChannelNames.requests.filter((channel) => !answered.includes(channel))).toEqual([]);
     expect(pageChannelNames.requests).toEqual([...contractChannelNames.requests, 'bridge:sharedObject']);

@@ -74,7 +74,7 @@ describe('page scheme "app"', () => {
     expect(out.all[0]).not.toContain('outside');
   });
 
-  it('answers a file that can\'t be read without data, with its media type and a console line', async () => {
+  it("answers a file that can't be read without data, with its media type and a console line", async () => {
     const out = recordingConsole();
     const answer = await createPageSchemeHandler(pages, new NodeFileSystem(), out)('app://./missing.js');
     expect(answer).toEqual({ mimeType: 'text/javascript' });
@@ -83,9 +83,17 @@ describe('page scheme "app"', () => {
 
   it('media types by extension, case ignored; any other kind gets an empty type', () => {
     const table: Array<[string, string]> = [
-      ['a.html', 'text/html'], ['a.HTML', 'text/html'], ['a.js', 'text/javascript'], ['a.css', 'text/css'],
-      ['a.svg', 'image/svg+xml'], ['a.Json', 'application/json'], ['a.wasm', 'application/wasm'],
-      ['a.png', ''], ['a.htm', ''], ['a', ''], ['a.js.map', ''],
+      ['a.html', 'text/html'],
+      ['a.HTML', 'text/html'],
+      ['a.js', 'text/javascript'],
+      ['a.css', 'text/css'],
+      ['a.svg', 'image/svg+xml'],
+      ['a.Json', 'application/json'],
+      ['a.wasm', 'application/wasm'],
+      ['a.png', ''],
+      ['a.htm', ''],
+      ['a', ''],
+      ['a.js.map', ''],
     ];
     for (const [name, type] of table) expect(mediaTypeOf(name), name).toBe(type);
   });

@@ -13,7 +13,11 @@ afterEach(() => {
   for (const harness of harnesses.splice(0)) harness.dispose();
 });
 
-function start(options: Parameters<typeof headlessHarness>[0] = {}): { harness: Harness; app: TarnixApp; steps: Array<[StepPhase, string]> } {
+function start(options: Parameters<typeof headlessHarness>[0] = {}): {
+  harness: Harness;
+  app: TarnixApp;
+  steps: Array<[StepPhase, string]>;
+} {
   const harness = headlessHarness(options);
   harnesses.push(harness);
   const steps: Array<[StepPhase, string]> = [];
@@ -50,7 +54,7 @@ const loadOrder = [
 ];
 
 describe('load and ready', () => {
-  it('run their steps in the fixed order, ready only at the runtime\'s ready event', async () => {
+  it("run their steps in the fixed order, ready only at the runtime's ready event", async () => {
     const { harness, app, steps } = start();
     const { runtime } = harness.platform;
     expect(steps).toEqual(loadOrder.map((name) => ['load', name]));
@@ -81,7 +85,7 @@ describe('load and ready', () => {
     );
   });
 
-  it('a page\'s general settings reach the settings file through the guarded channel', () => {
+  it("a page's general settings reach the settings file through the guarded channel", () => {
     const { harness } = start();
     const { runtime } = harness.platform;
     runtime.app.becomeReady();
@@ -143,7 +147,11 @@ describe('the single-instance lock', () => {
     harnesses.push(second);
     const steps: string[] = [];
     const { createHeadlessPlatform } = await import('../../src/main/nodePlatform');
-    const again = createHeadlessPlatform({ console: second.out, paths: { ...second.paths, userData: first.harness.paths.userData }, argv: ['--x'] });
+    const again = createHeadlessPlatform({
+      console: second.out,
+      paths: { ...second.paths, userData: first.harness.paths.userData },
+      argv: ['--x'],
+    });
     startApp(again, {}, { installedVersion: '1.0.0.1', onStep: (_, name) => steps.push(name) });
     expect(steps).toEqual(loadOrder.slice(0, loadOrder.indexOf('takeSingleInstanceLock') + 1));
     expect(again.runtime.app.exitCode).toBe(0);
@@ -193,7 +201,10 @@ describe('ways out', () => {
     expect(box.options).toMatchObject({ type: 'warning', message: 'Performance Tips', detail, buttons: ['Exit', 'Continue'] });
     expect(box.parent).toBeUndefined();
     box.answer(button);
-    await run.runtime.app.whenExited().then(() => undefined, () => undefined);
+    await run.runtime.app.whenExited().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   it.each([
@@ -303,7 +314,7 @@ describe('application rules', () => {
   });
 });
 
-describe('the selection-translate window\'s rules', () => {
+describe("the selection-translate window's rules", () => {
   async function withSelectionWindow(platform: NodeJS.Platform) {
     const { applySelectionWindowRules } = await import('../../src/shell/lifecycle/appRules');
     const { harness, app } = start({ platform });

@@ -128,7 +128,10 @@ describe('voice-controller bridge', () => {
       { channel: 'onCallMeaage', args: ['done', 0] },
       { channel: 'sendAIContent', args: ['text', 24, 1] },
       { channel: 'echo-deviceList', args: [[]] },
-      { channel: 'sendFirmwareQueryData', args: [{ id: 1, updated: true, dName: 'Tarnix QH5AI', local: '1.0.0.0', newV: '1.0.0.1', bin: 'qh5.bin' }] },
+      {
+        channel: 'sendFirmwareQueryData',
+        args: [{ id: 1, updated: true, dName: 'Tarnix QH5AI', local: '1.0.0.0', newV: '1.0.0.1', bin: 'qh5.bin' }],
+      },
       { channel: 'sendFirmwareQueryData', args: [{ id: 2, updated: false, dName: 'Tarnix QH8AI' }] },
       { channel: 'sendAIKeyevent', args: [1] },
       { channel: 'sendFwProgress', args: [1, 42] },

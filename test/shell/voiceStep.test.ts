@@ -20,7 +20,10 @@ afterEach(() => {
 function ready(settings: Record<string, unknown> = {}) {
   const harness = headlessHarness();
   harnesses.push(harness);
-  fs.writeFileSync(path.join(harness.paths.userData, settingsFileName), JSON.stringify({ languageDisplay: 'en', languageDisplayInitVersion: '1.0.0.1', ...settings }));
+  fs.writeFileSync(
+    path.join(harness.paths.userData, settingsFileName),
+    JSON.stringify({ languageDisplay: 'en', languageDisplayInitVersion: '1.0.0.1', ...settings }),
+  );
   const app = startApp(harness.platform, {}, { installedVersion: '1.0.0.1', edition: 26 });
   harness.platform.runtime.app.becomeReady();
   const marker = path.join(harness.paths.documents, 'TarnixAi', 'isTxClient.ini');

@@ -86,23 +86,34 @@ describe('every way out, on the runtime’s own exit', () => {
 });
 
 describe('install-now', () => {
-  it.each(['win32', 'darwin', 'linux'] as const)('on %s runs the shutdown, then the updater installs with every window closed', async (system) => {
-    const feed = new StandInUpdateFeed();
-    feeds.push(feed);
-    const folder = await feed.listen();
-    const gateway = folder.replace(/\/software\/$/, '');
-    feed.publish(system, release('1.1.0', system === 'win32' ? 'TarnixAI-Setup-1.1.0.exe' : system === 'darwin' ? 'TarnixAI-1.1.0-mac.zip' : 'TarnixAI-1.1.0.AppImage'));
-    const { run } = await start(system, { gatewayBaseUrl: gateway });
-    const page = run.mainWindow().page;
-    page.send('checkForUpdate');
-    await vi.waitFor(() => expect(page.messages('message').map(([m]) => (m as { cmd: string }).cmd)).toContain('update-downloaded'), { timeout: 10_000 });
-    expect(run.runtime.windows.all().length).toBeGreaterThan(1);
+  it.each(['win32', 'darwin', 'linux'] as const)(
+    'on %s runs the shutdown, then the updater installs with every window closed',
+    async (system) => {
+      const feed = new StandInUpdateFeed();
+      feeds.push(feed);
+      const folder = await feed.listen();
+      const gateway = folder.replace(/\/software\/$/, '');
+      feed.publish(
+        system,
+        release(
+          '1.1.0',
+          system === 'win32' ? 'TarnixAI-Setup-1.1.0.exe' : system === 'darwin' ? 'TarnixAI-1.1.0-mac.zip' : 'TarnixAI-1.1.0.AppImage',
+        ),
+      );
+      const { run } = await start(system, { gatewayBaseUrl: gateway });
+      const page = run.mainWindow().page;
+      page.send('checkForUpdate');
+      await vi.waitFor(() => expect(page.messages('message').map(([m]) => (m as { cmd: string }).cmd)).toContain('update-downloaded'), {
+        timeout: 10_000,
+      });
+      expect(run.runtime.windows.all().length).toBeGreaterThan(1);
 
-    page.send('downloadedEvent', 'quitInstall');
-    await run.runtime.app.whenExited();
+      page.send('downloadedEvent', 'quitInstall');
+      await run.runtime.app.whenExited();
 
-    expect(run.runtime.updater.installs).toEqual([{ version: '1.1.0', file: expect.any(String), windowsOpen: 0 }]);
-    expect(run.runtime.windows.all()).toEqual([]);
-    expect(run.runtime.app.hasExited()).toBe(true);
-  });
+      expect(run.runtime.updater.installs).toEqual([{ version: '1.1.0', file: expect.any(String), windowsOpen: 0 }]);
+      expect(run.runtime.windows.all()).toEqual([]);
+      expect(run.runtime.app.hasExited()).toBe(true);
+    },
+  );
 });

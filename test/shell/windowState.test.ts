@@ -16,7 +16,10 @@ function setup() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'state-'));
   dirs.push(dir);
   const out = recordingConsole();
-  const runtime = new HeadlessRuntime({ console: recordingConsole(), paths: { documents: dir, logs: dir, userData: dir, executable: dir, resources: dir, code: dir } });
+  const runtime = new HeadlessRuntime({
+    console: recordingConsole(),
+    paths: { documents: dir, logs: dir, userData: dir, executable: dir, resources: dir, code: dir },
+  });
   return { dir, out, runtime, store: new JsonWindowStateStore(dir, out) };
 }
 
@@ -33,7 +36,12 @@ describe('window-state files', () => {
     vi.advanceTimersByTime(199);
     expect(fs.existsSync(path.join(dir, 'window-state_mainWin.json'))).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(JSON.parse(fs.readFileSync(path.join(dir, 'window-state_mainWin.json'), 'utf8'))).toEqual({ x: 10, y: 20, width: 1200, height: 760 });
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'window-state_mainWin.json'), 'utf8'))).toEqual({
+      x: 10,
+      y: 20,
+      width: 1200,
+      height: 760,
+    });
     window.maximize();
     vi.advanceTimersByTime(500);
     expect(store.open('window-state_mainWin.json', { width: 1, height: 1 })).toMatchObject({ x: 10, y: 20, width: 1200, height: 760 });

@@ -210,7 +210,9 @@ describe('"microsoft" path', () => {
     await h.open(1, 1);
     const session = await h.gateway.nextSession();
     expect(session.path).toBe('microsoft');
-    expect(session.url).toMatch(/^\/template\/ws\/v1\/speech\/recognize\/[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(session.url).toMatch(
+      /^\/template\/ws\/v1\/speech\/recognize\/[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(session.signObject).toBeUndefined();
     h.upload(b64('a'));
     expect((await session.waitForFrames(2)).map((f) => f.raw)).toEqual([
@@ -247,7 +249,14 @@ describe('session types', () => {
   it.each([
     ['AI names with engine 2', { translateEngine: 2, trans_from: 27, trans_to: 33 }, 'microsoft', 'zh-CN', 'Chinese', 'English'],
     ['Microsoft names with engine 0', { translateEngine: 0, trans_from: 33, trans_to: 1001 }, 'microsoft', 'en-US', 'English', ''],
-    ['Google names with engine 1', { translateEngine: 1, trans_from: 25, trans_to: 1083 }, 'google', 'cmn-Hant-TW', 'Chinese(Traditional)', 'Yiddish'],
+    [
+      'Google names with engine 1',
+      { translateEngine: 1, trans_from: 25, trans_to: 1083 },
+      'google',
+      'cmn-Hant-TW',
+      'Chinese(Traditional)',
+      'Yiddish',
+    ],
     ['Google names when never stored', { trans_from: 506, trans_to: 27 }, 'google', '', '', 'Chinese'],
   ])('voice translation: %s', async (_name, stored, path, locale, from, to) => {
     await start(stored);
@@ -306,10 +315,7 @@ describe('session types', () => {
     session.final('tail');
     session.end();
     await until(() => h.results().some(([n]) => n === 'onCallResult_last'), 'the end');
-    expect(h.results().slice(3)).toEqual([
-      ['onCallResult_Typing', 'tail', '', 2, 1],
-      ['onCallResult_last'],
-    ]);
+    expect(h.results().slice(3)).toEqual([['onCallResult_Typing', 'tail', '', 2, 1], ['onCallResult_last']]);
   });
 
   it('mode 2 delivers an empty text at an end with nothing waiting', async () => {
@@ -376,9 +382,9 @@ describe('a session followed by the next one', () => {
     previous.final('of the sentence');
     previous.end();
     expect(await previous.closed).toBe(1005);
-    await until(() => h.results().some(([name]) => name === 'onCallResult_last'), 'the previous session\'s end');
+    await until(() => h.results().some(([name]) => name === 'onCallResult_last'), "the previous session's end");
     next.final('fresh');
-    await until(() => h.results().length === 4, 'the new session\'s result');
+    await until(() => h.results().length === 4, "the new session's result");
     expect(h.results()).toEqual([
       ['onCallResult_Typing', 'held tail of the sentence', '', 2, 1],
       ['onCallResult_last'],
@@ -393,7 +399,7 @@ describe('a session followed by the next one', () => {
   it.each([
     ['AI voice', 4, 2, ['onCallAIResult', 'gathered', 1]],
     ['voice translation', 3, 2, ['onCallResult_toTtanslate', 'gathered', undefined, 'Afrikaans', 'Afrikaans']],
-  ] as const)('%s: the previous socket\'s results keep their own session\'s kind', async (_name, type, mode, expected) => {
+  ] as const)("%s: the previous socket's results keep their own session's kind", async (_name, type, mode, expected) => {
     await start();
     await h.open(type, mode);
     const previous = await h.gateway.nextSession();
@@ -402,7 +408,7 @@ describe('a session followed by the next one', () => {
     previous.final('gathered');
     previous.end();
     await previous.closed;
-    await until(() => h.results().length > 0, 'the previous session\'s result');
+    await until(() => h.results().length > 0, "the previous session's result");
     await settle();
     expect(h.results()).toEqual([expected]);
   });
@@ -439,7 +445,7 @@ describe('no socket outlives its session', () => {
     expect(h.events).toEqual([]);
   });
 
-  it('a session that ends before its socket opens gives that socket up; the end frame never reaches another session\'s socket', async () => {
+  it("a session that ends before its socket opens gives that socket up; the end frame never reaches another session's socket", async () => {
     await start();
     await h.open(1, 1);
     const previous = await h.gateway.nextSession();
@@ -456,7 +462,9 @@ describe('no socket outlives its session', () => {
     await until(() => h.gateway.openConnections() === 0, 'every connection to close');
     vi.advanceTimersByTime(400);
     await settle();
-    expect(h.gateway.sessions.slice(1).map((session) => [session.isOpen(), session.frames.length])).toEqual(h.gateway.sessions.slice(1).map(() => [false, 0]));
+    expect(h.gateway.sessions.slice(1).map((session) => [session.isOpen(), session.frames.length])).toEqual(
+      h.gateway.sessions.slice(1).map(() => [false, 0]),
+    );
     expect(previous.frames.map((frame) => frame.kind)).toEqual(['end']);
     expect(previous.violations).toEqual([]);
     expect(h.tool.iatIsConnect).toBe(3);
@@ -478,7 +486,10 @@ describe('no socket outlives its session', () => {
   it('a socket given up while it connects, on an adapter that cannot abort a handshake, is closed as it opens', async () => {
     await start();
     const real = new NodeWebSocketClient();
-    const tool = new RecognitionTool({ ...h.deps, websocket: { connect: (url, headers) => withoutHandshakeAbort(real.connect(url, headers)) } });
+    const tool = new RecognitionTool({
+      ...h.deps,
+      websocket: { connect: (url, headers) => withoutHandshakeAbort(real.connect(url, headers)) },
+    });
     tool.connectToAsr(1, 1, { userId: 'u' });
     tool.disConnectAsr();
     const late = await h.gateway.nextSession();

@@ -8,7 +8,9 @@ function captureOutput(): { lines: string[]; restore: () => void } {
   const lines: string[] = [];
   const spies = (['log', 'error', 'warn', 'info', 'debug', 'trace'] as const).map((name) =>
     vi.spyOn(console, name).mockImplementation((...parts: unknown[]) => {
-      lines.push(parts.map((p) => (p instanceof Error ? `${p.message} ${p.stack}` : typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+      lines.push(
+        parts.map((p) => (p instanceof Error ? `${p.message} ${p.stack}` : typeof p === 'string' ? p : JSON.stringify(p))).join(' '),
+      );
     }),
   );
   const streams = [process.stdout, process.stderr].map((stream) => {

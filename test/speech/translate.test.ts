@@ -38,7 +38,14 @@ describe('TranslateTool', () => {
     expect(call?.violations).toEqual([]);
     expect(call?.signObject).toMatchObject({ userId: 'u-1' });
     expect(Object.keys(call?.body ?? {})).toEqual(['sign', 'messages', 'choice', 'src_language', 'dst_language', 'domain', 'stream']);
-    expect(call?.body).toMatchObject({ messages: '你好', choice: 2, src_language: 'Chinese', dst_language: 'English', domain: 'usingFreeTranslation', stream: false });
+    expect(call?.body).toMatchObject({
+      messages: '你好',
+      choice: 2,
+      src_language: 'Chinese',
+      dst_language: 'English',
+      domain: 'usingFreeTranslation',
+      stream: false,
+    });
     expect(results).toEqual([['translated', 1]]);
   });
 
@@ -88,7 +95,8 @@ describe('TranslateTool', () => {
     tool.toTranslate('three', 1, 'English', 'Chinese', sign());
     tool.toTranslate('four', 1, 'English', 'Chinese', sign());
     await until(() => releases.length === 4, 'all four requests');
-    const byMessage = (m: string) => releases[gateway.translateCalls.findIndex((c) => c.body?.messages === m)] as (r: TranslateReply) => void;
+    const byMessage = (m: string) =>
+      releases[gateway.translateCalls.findIndex((c) => c.body?.messages === m)] as (r: TranslateReply) => void;
     byMessage('four')({ body: { status: 10010, texts: '4' } });
     byMessage('two')({ body: { status: 10010, texts: '2' } });
     await settle(200);

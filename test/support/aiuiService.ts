@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import {type WebSocketServer} from 'ws';
+import { type WebSocketServer } from 'ws';
 import type WebSocket from 'ws';
 import type { JsonValue } from '../../src/platform/json';
 import { StandInServer, StandInSocket } from './standInService';
@@ -11,7 +11,13 @@ type JsonObject = { [key: string]: JsonValue };
 const PATH = '/v1/aiui';
 const QUERY_KEYS = ['appid', 'checksum', 'curtime', 'param'];
 const PARAM_KEYS = ['auth_id', 'data_type', 'scene', 'sample_rate', 'aue', 'result_level'];
-const PARAM_VALUES: Record<string, string> = { data_type: 'audio', scene: 'main_box', sample_rate: '16000', aue: 'raw', result_level: 'plain' };
+const PARAM_VALUES: Record<string, string> = {
+  data_type: 'audio',
+  scene: 'main_box',
+  sample_rate: '16000',
+  aue: 'raw',
+  result_level: 'plain',
+};
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const END_MARKER = '--end--';
 
@@ -145,10 +151,13 @@ export class StandInAiuiService extends StandInServer {
     if (req.headers.origin !== this.options.origin) return `origin ${String(req.headers.origin)}`;
     if (req.headers['sec-websocket-protocol'] !== undefined) return 'a subprotocol was asked for';
     // Read the query by hand: the parameter is not percent-encoded, so a '+' must stay a '+'.
-    const pairs = url.slice(mark + 1).split('&').map((pair) => {
-      const eq = pair.indexOf('=');
-      return eq < 0 ? [pair, ''] : [pair.slice(0, eq), pair.slice(eq + 1)];
-    });
+    const pairs = url
+      .slice(mark + 1)
+      .split('&')
+      .map((pair) => {
+        const eq = pair.indexOf('=');
+        return eq < 0 ? [pair, ''] : [pair.slice(0, eq), pair.slice(eq + 1)];
+      });
     if (pairs.map(([key]) => key).join('&') !== QUERY_KEYS.join('&')) return `query keys ${pairs.map(([key]) => key).join(',')}`;
     const query = Object.fromEntries(pairs) as Record<string, string>;
     const { appid, checksum, curtime, param } = query as Record<'appid' | 'checksum' | 'curtime' | 'param', string>;

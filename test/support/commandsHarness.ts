@@ -57,7 +57,9 @@ export interface ClientHarness {
   close(): Promise<void>;
 }
 
-export async function startClientHarness(options: { stored?: Record<string, JsonValue>; serviceUrl?: string } = {}): Promise<ClientHarness> {
+export async function startClientHarness(
+  options: { stored?: Record<string, JsonValue>; serviceUrl?: string } = {},
+): Promise<ClientHarness> {
   const service = await StandInAiuiService.start({ appId: APP_ID, apiKey: API_KEY, origin: ORIGIN });
   const settings = new MemorySettingsFile(options.stored ?? {});
   let now = Date.UTC(2026, 11, 30, 8, 0, 0, 250);

@@ -1,11 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { storedCatalogs } from '../../src/catalogs/catalogs';
 import { createMessages } from '../../src/catalogs/catalogLookup';
-import type {
-  ControlModeEvents,
-  ControllerDeviceManager,
-  ControllerTypingWindow,
-} from '../../src/controller/collaborators';
+import type { ControlModeEvents, ControllerDeviceManager, ControllerTypingWindow } from '../../src/controller/collaborators';
 import { VoiceController, type VoiceControllerDeps } from '../../src/controller/voiceController';
 import type { ClipboardContents } from '../../src/platform/clipboard';
 import { HeadlessClipboard } from '../../src/platform/headless/clipboard';
@@ -16,7 +12,15 @@ import type { PageMessageChannel } from '../../src/platform/pageChannelContract'
 import { admitMessageArguments, type PageChannels, type PageMessageHandler, type PageSender } from '../../src/platform/pageChannels';
 import type { TypingModule } from '../../src/platform/typing';
 import { DeviceEventBus } from '../../src/shared/deviceEventBus';
-import { compareVersions, computeVad, removePun, type HCEvents, type RecognitionEvents, type SignObject, type TranslateEvents } from '../../src/speech';
+import {
+  compareVersions,
+  computeVad,
+  removePun,
+  type HCEvents,
+  type RecognitionEvents,
+  type SignObject,
+  type TranslateEvents,
+} from '../../src/speech';
 import { MemorySettingsFile } from './memorySettings';
 
 /** One line per observable step, stamped with the fake time since the harness started. */
@@ -300,11 +304,13 @@ export function createHarness(options: HarnessOptions = {}) {
   });
 
   const events: string[] = [];
-  const record = (name: string) => (...args: unknown[]) => {
-    const shown = args.map((arg) => (typeof arg === 'object' ? JSON.stringify(arg) : String(arg))).join('|');
-    events.push(args.length === 0 ? name : `${name}(${shown})`);
-    timeline.add(args.length === 0 ? name : `${name}(${shown})`);
-  };
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      const shown = args.map((arg) => (typeof arg === 'object' ? JSON.stringify(arg) : String(arg))).join('|');
+      events.push(args.length === 0 ? name : `${name}(${shown})`);
+      timeline.add(args.length === 0 ? name : `${name}(${shown})`);
+    };
   for (const name of [
     'onCallAIKeyEvent',
     'onCallAIContent',

@@ -23,9 +23,21 @@ export function englishText(key: string): string {
 }
 
 const eventNames: DeviceEventName[] = [
-  'onCallDeviceConnect', 'onCallDeviceDisconnect', 'onCallDeviceState', 'onCallDongleState', 'onCallDeviceDpi',
-  'onCallDeviceElectric', 'onCallCharge', 'onCallDeviceKey', 'onCallAudioData', 'onCallPadKeyFunc',
-  'onCallFwUpdateStep', 'onCallFwProgress', 'onCallNotSupportDevice', 'onCallMeetingMsg', 'onCallRecord',
+  'onCallDeviceConnect',
+  'onCallDeviceDisconnect',
+  'onCallDeviceState',
+  'onCallDongleState',
+  'onCallDeviceDpi',
+  'onCallDeviceElectric',
+  'onCallCharge',
+  'onCallDeviceKey',
+  'onCallAudioData',
+  'onCallPadKeyFunc',
+  'onCallFwUpdateStep',
+  'onCallFwProgress',
+  'onCallNotSupportDevice',
+  'onCallMeetingMsg',
+  'onCallRecord',
   'onCallPerformance',
 ];
 

@@ -78,7 +78,13 @@ export function createManagerHarness(options: ManagerHarnessOptions = {}) {
   });
 
   const events: BusEvent[] = [];
-  const names: DeviceEventName[] = ['onCallDeviceConnect', 'onCallDeviceDisconnect', 'onCallDeviceKey', 'onCallNotSupportDevice', 'onCallDeviceDpi'];
+  const names: DeviceEventName[] = [
+    'onCallDeviceConnect',
+    'onCallDeviceDisconnect',
+    'onCallDeviceKey',
+    'onCallNotSupportDevice',
+    'onCallDeviceDpi',
+  ];
   for (const name of names) bus.subscribe(name, (...args: unknown[]) => events.push([name, ...args] as BusEvent));
   const logLines: string[] = [];
   bus.subscribe('onCallDeviceLog', (_time, text) => logLines.push(text));

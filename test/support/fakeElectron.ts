@@ -53,8 +53,18 @@ export class FakeFrame {
   }
 }
 
-type PermissionRequestHandler = (contents: unknown, permission: string, grant: (granted: boolean) => void, details: { requestingUrl: string }) => void;
-type PermissionCheckHandler = (contents: unknown, permission: string, requestingOrigin: string, details: { requestingUrl?: string }) => boolean;
+type PermissionRequestHandler = (
+  contents: unknown,
+  permission: string,
+  grant: (granted: boolean) => void,
+  details: { requestingUrl: string },
+) => void;
+type PermissionCheckHandler = (
+  contents: unknown,
+  permission: string,
+  requestingOrigin: string,
+  details: { requestingUrl?: string },
+) => boolean;
 type DevicePermissionHandler = (details: { deviceType: string; origin: string }) => boolean;
 
 /**
@@ -286,7 +296,12 @@ class FakeApp extends EventEmitter {
   lockFree = true;
   isPackaged = false;
   readonly calls: Array<[string, ...unknown[]]> = [];
-  readonly paths: Record<string, string> = { documents: '/home/u/Documents', logs: '/home/u/logs', userData: '/home/u/data', exe: '/opt/t/t' };
+  readonly paths: Record<string, string> = {
+    documents: '/home/u/Documents',
+    logs: '/home/u/logs',
+    userData: '/home/u/data',
+    exe: '/opt/t/t',
+  };
 
   whenReady(): Promise<void> {
     return Promise.resolve();
@@ -443,7 +458,12 @@ export function fakeElectron() {
       },
     },
     screen: {
-      getPrimaryDisplay: () => ({ bounds: { x: 0, y: 0, width: 2560, height: 1440 }, workArea: { x: 0, y: 25, width: 2560, height: 1415 }, scaleFactor: 2, id: 7 }),
+      getPrimaryDisplay: () => ({
+        bounds: { x: 0, y: 0, width: 2560, height: 1440 },
+        workArea: { x: 0, y: 25, width: 2560, height: 1415 },
+        scaleFactor: 2,
+        id: 7,
+      }),
       getAllDisplays: () => [module.screen.getPrimaryDisplay()],
       getCursorScreenPoint: () => ({ x: 12, y: 34 }),
     },

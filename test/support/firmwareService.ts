@@ -7,9 +7,7 @@ export interface FirmwareRequest {
 }
 
 /** How the service answers one request: status, body and headers, or never. */
-export type FirmwareReply =
-  | { status?: number; body?: string | Uint8Array; headers?: Record<string, string>; cutAfter?: number }
-  | 'stall';
+export type FirmwareReply = { status?: number; body?: string | Uint8Array; headers?: Record<string, string>; cutAfter?: number } | 'stall';
 
 /** The maker's firmware service on loopback: the version query and the image download, answered as scripted. */
 export class StandInFirmwareService {

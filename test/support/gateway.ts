@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import {type WebSocketServer} from 'ws';
+import { type WebSocketServer } from 'ws';
 import type WebSocket from 'ws';
 import type { JsonValue } from '../../src/platform/json';
 import { readSignature } from './signature';
@@ -14,7 +14,6 @@ const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 const GOOGLE_PATH = '/gapi/v3/aigc/audio/ws/speech2textstream/google';
 const MICROSOFT_PREFIX = '/template/ws/v1/speech/recognize/';
 const TRANSLATE_PATH = '/gapi/v3/aigc/translate/text';
-
 
 export type RecognitionPath = 'google' | 'microsoft';
 export type FrameKind = 'start' | 'firstAudio' | 'audio' | 'end';

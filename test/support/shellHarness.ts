@@ -168,7 +168,9 @@ export class ShellRun {
 export const englishDisplay = { languageDisplay: 'en', languageDisplayInitVersion: '1.0.0.1' } as const;
 
 /** Starts a run on fresh folders (or the given ones) and waits for its main page. */
-export async function startShell(options: ShellRunOptions & { folders?: ProgramFolders; settings?: Record<string, JsonValue> } = {}): Promise<ShellRun> {
+export async function startShell(
+  options: ShellRunOptions & { folders?: ProgramFolders; settings?: Record<string, JsonValue> } = {},
+): Promise<ShellRun> {
   const folders = options.folders ?? new ProgramFolders();
   folders.writeSettings({ ...englishDisplay, ...options.settings });
   return new ShellRun(folders, options).ready();

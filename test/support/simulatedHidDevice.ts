@@ -139,10 +139,7 @@ export interface HostCommand {
  * Audio the device streams: 20-byte SBC frames (three per report), raw 16-bit little-endian PCM bytes (56 per
  * report), or 40-byte blocks. `sbcAudio` and `rawAudio` make the first two from 16 kHz mono samples.
  */
-export type SimulatedAudio =
-  | { kind: 27; frames: Uint8Array[] }
-  | { kind: 28; pcm: Uint8Array }
-  | { kind: 26; blocks: Uint8Array[] };
+export type SimulatedAudio = { kind: 27; frames: Uint8Array[] } | { kind: 28; pcm: Uint8Array } | { kind: 26; blocks: Uint8Array[] };
 
 /** 16 kHz mono samples as the device's SBC frames (80 samples each, the last filled with silence). */
 export function sbcAudio(samples: ArrayLike<number>): SimulatedAudio {
@@ -159,7 +156,9 @@ export function rawAudio(samples: ArrayLike<number>): SimulatedAudio {
 
 /** A tone of `ms` milliseconds at 16 kHz. */
 export function toneSamples(ms: number, frequency = 440, amplitude = 8000): Int16Array {
-  return Int16Array.from({ length: Math.round(16 * ms) }, (_, i) => Math.round(amplitude * Math.sin((2 * Math.PI * frequency * i) / 16000)));
+  return Int16Array.from({ length: Math.round(16 * ms) }, (_, i) =>
+    Math.round(amplitude * Math.sin((2 * Math.PI * frequency * i) / 16000)),
+  );
 }
 
 /** The short spoken clip (16 kHz mono) that the SBC fixtures are made from. */
@@ -458,7 +457,14 @@ export class SimulatedHidDevice {
   /** The device-state reply data of the device's layout. */
   deviceStateData(): number[] {
     const [a, b, c, d] = this.options.firmware ?? [1, 2, 0, 5];
-    const data = [(a << 4) | b, (c << 4) | d, (this.dpi >> 8) & 0xff, this.dpi & 0xff, this.options.battery ?? 80, ...(this.options.mac ?? [1, 2, 3, 4, 5, 6])];
+    const data = [
+      (a << 4) | b,
+      (c << 4) | d,
+      (this.dpi >> 8) & 0xff,
+      this.dpi & 0xff,
+      this.options.battery ?? 80,
+      ...(this.options.mac ?? [1, 2, 3, 4, 5, 6]),
+    ];
     const layout = this.options.stateLayout ?? (this.options.series === 3 ? 'B' : 'A');
     if (layout === 'A') return data;
     const pairs = this.options.keyModes ?? [];

@@ -19,7 +19,15 @@ export interface Release {
 
 /** A release of `size` random bytes. */
 export function release(version: string, file: string, size = 256 * 1024, extra: Partial<Release> = {}): Release {
-  return { version, file, bytes: randomBytes(size), releaseName: `Release ${version}`, releaseNotes: 'Fixes and speed', releaseDate: '2026-12-01T08:00:00.000Z', ...extra };
+  return {
+    version,
+    file,
+    bytes: randomBytes(size),
+    releaseName: `Release ${version}`,
+    releaseNotes: 'Fixes and speed',
+    releaseDate: '2026-12-01T08:00:00.000Z',
+    ...extra,
+  };
 }
 
 function sha512(bytes: Buffer): string {

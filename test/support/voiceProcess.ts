@@ -60,7 +60,10 @@ export async function runUntil(condition: () => boolean, what: string, limitMs =
 
 /** Fake clock for the process's timers and time; sockets, files and loop turns stay real. */
 export function useProcessTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date('2026-12-30T09:00:00Z') });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    now: new Date('2026-12-30T09:00:00Z'),
+  });
 }
 
 export interface VoiceProcessOptions {

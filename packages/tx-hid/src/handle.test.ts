@@ -25,7 +25,6 @@ vi.mock('node-hid', () => ({
   },
 }));
 
-
 describe('tx-hid handle events', () => {
   it('hands each report to the data listener as the library gave it, without a copy per report', () => {
     const handle = open('fake-path');

@@ -35,7 +35,7 @@ function pcm(file: string): Int16Array {
 function decodeStream(decoder: Decoder, bytes: Uint8Array): Int16Array {
   const out: number[] = [];
   const frame = new Int16Array(128);
-  for (let offset = 0; offset < bytes.length; ) {
+  for (let offset = 0; offset < bytes.length;) {
     const length = frameLength(bytes, offset);
     const count = decoder.decode(bytes, length, frame, offset);
     if (count <= 0) throw new Error(`frame at ${offset} gave ${count}`);
@@ -103,7 +103,9 @@ const recorded: Record<string, string> = {
 describe('bit-exact output', () => {
   it.each(streams)('$name decodes to the recorded PCM', (stream) => {
     const ours = decodeStream(createDecoder(), readFileSync(path.join(fixtures, `${stream.name}.sbc`)));
-    const digest = createHash('sha256').update(new Uint8Array(ours.buffer, ours.byteOffset, ours.byteLength)).digest('hex');
+    const digest = createHash('sha256')
+      .update(new Uint8Array(ours.buffer, ours.byteOffset, ours.byteLength))
+      .digest('hex');
     expect(digest).toBe(recorded[stream.name]);
   });
 });

@@ -41,13 +41,17 @@ function linuxBackend(env: NodeJS.ProcessEnv, log: (line: string) => void): Typi
     if (ydotool !== undefined) return createYdotoolBackend(ydotool, queue);
     log(
       'typing: no Wayland input injector found (install wtype or ydotool); ' +
-        (xdotool !== undefined && (env.DISPLAY ?? '') !== '' ? 'only X11 applications receive typed text' : 'typed text reaches no application'),
+        (xdotool !== undefined && (env.DISPLAY ?? '') !== ''
+          ? 'only X11 applications receive typed text'
+          : 'typed text reaches no application'),
     );
   }
   if (xdotool !== undefined && (env.DISPLAY ?? '') !== '') {
     const xmodmap = findProgram('xmodmap', env);
     if (xmodmap === undefined) {
-      log('typing: xmodmap is missing (install x11-xserver-utils); characters outside the keyboard layout may be lost or wrong on a busy system');
+      log(
+        'typing: xmodmap is missing (install x11-xserver-utils); characters outside the keyboard layout may be lost or wrong on a busy system',
+      );
     }
     return createX11Backend(xdotool, queue, env, { xmodmap });
   }

@@ -90,7 +90,9 @@ describe('planning the keys of a text', () => {
 
   it('reuses standing bindings and takes back the least recently used keycode first', () => {
     // What the map looks like with our earlier bindings in place.
-    const bound = parseKeymap(XMODMAP_PK.replace('     93    \t', '     93    \t0x00e9\t0x00e9').replace('    103    \t', '    103    \t0x00c4\t0x00c4'));
+    const bound = parseKeymap(
+      XMODMAP_PK.replace('     93    \t', '     93    \t0x00e9\t0x00e9').replace('    103    \t', '    103    \t0x00c4\t0x00c4'),
+    );
     const owned = new Map([
       [0xe9, 93],
       [0xc4, 103],

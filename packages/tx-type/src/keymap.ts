@@ -35,7 +35,10 @@ export function parseKeymap(output: string): Keymap {
     const match = KEYCODE_LINE.exec(line);
     if (match === null) continue;
     const keysyms = (match[2] ?? '').match(/0x[0-9a-f]+/gi) ?? [];
-    keymap.set(Number(match[1]), keysyms.map((value) => Number.parseInt(value, 16)));
+    keymap.set(
+      Number(match[1]),
+      keysyms.map((value) => Number.parseInt(value, 16)),
+    );
   }
   return keymap;
 }

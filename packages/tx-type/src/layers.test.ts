@@ -69,7 +69,12 @@ describe('Windows layer', () => {
     expect(koffi.offsetof(GUITHREADINFO, 'hwndCaret')).toBe(48);
     const bytes = encodeInputs(unicode(0x20ac));
     expect(bytes.length).toBe(80);
-    expect([bytes.readUInt32LE(0), bytes.readUInt16LE(8), bytes.readUInt16LE(10), bytes.readUInt32LE(12)]).toEqual([1, 0, 0x20ac, KEYEVENTF_UNICODE]);
+    expect([bytes.readUInt32LE(0), bytes.readUInt16LE(8), bytes.readUInt16LE(10), bytes.readUInt32LE(12)]).toEqual([
+      1,
+      0,
+      0x20ac,
+      KEYEVENTF_UNICODE,
+    ]);
     expect(bytes.readUInt32LE(40 + 12)).toBe(KEYEVENTF_UNICODE | KEYEVENTF_KEYUP);
   });
 

@@ -71,12 +71,18 @@ export function loadMacInput(): MacInput {
   const cg = koffi.load(CORE_GRAPHICS);
   const cf = koffi.load(CORE_FOUNDATION);
   const CGEventCreateKeyboardEvent = cg.func('void *CGEventCreateKeyboardEvent(void *source, uint16_t keycode, bool keyDown)');
-  const CGEventKeyboardSetUnicodeString = cg.func('void CGEventKeyboardSetUnicodeString(void *event, unsigned long length, const char16_t *text)');
+  const CGEventKeyboardSetUnicodeString = cg.func(
+    'void CGEventKeyboardSetUnicodeString(void *event, unsigned long length, const char16_t *text)',
+  );
   const CGEventSetFlags = cg.func('void CGEventSetFlags(void *event, uint64_t flags)');
   const CGEventPost = cg.func('void CGEventPost(uint32_t tap, void *event)');
   const AXUIElementCreateSystemWide = cg.func('void *AXUIElementCreateSystemWide()');
-  const AXUIElementCopyAttributeValue = cg.func('int32_t AXUIElementCopyAttributeValue(void *element, void *attribute, _Out_ void **value)');
-  const AXUIElementIsAttributeSettable = cg.func('int32_t AXUIElementIsAttributeSettable(void *element, void *attribute, _Out_ uint8_t *settable)');
+  const AXUIElementCopyAttributeValue = cg.func(
+    'int32_t AXUIElementCopyAttributeValue(void *element, void *attribute, _Out_ void **value)',
+  );
+  const AXUIElementIsAttributeSettable = cg.func(
+    'int32_t AXUIElementIsAttributeSettable(void *element, void *attribute, _Out_ uint8_t *settable)',
+  );
   const CFStringCreateWithCString = cf.func('void *CFStringCreateWithCString(void *alloc, const char *text, uint32_t encoding)');
   const CFStringGetCString = cf.func('bool CFStringGetCString(void *string, uint8_t *buffer, long size, uint32_t encoding)');
   const CFGetTypeID = cf.func('unsigned long CFGetTypeID(void *object)');

@@ -18,7 +18,10 @@ function fakePrograms(...names: string[]): { dir: string; log: string } {
   const log = path.join(dir, 'calls.log');
   for (const name of names) {
     const file = path.join(dir, name);
-    writeFileSync(file, `#!/bin/sh\nprintf '%s' "${name}" >> "${log}"\nfor a in "$@"; do printf ' [%s]' "$a" >> "${log}"; done\necho >> "${log}"\n`);
+    writeFileSync(
+      file,
+      `#!/bin/sh\nprintf '%s' "${name}" >> "${log}"\nfor a in "$@"; do printf ' [%s]' "$a" >> "${log}"; done\necho >> "${log}"\n`,
+    );
     chmodSync(file, 0o755);
   }
   return { dir, log };
@@ -59,7 +62,10 @@ async function callsAfter(log: string, count: number): Promise<string[]> {
     try {
       // Only whole lines: a program may be halfway through writing its own.
       const content = readFileSync(log, 'utf8');
-      lines = content.slice(0, content.lastIndexOf('\n') + 1).split('\n').slice(0, -1);
+      lines = content
+        .slice(0, content.lastIndexOf('\n') + 1)
+        .split('\n')
+        .slice(0, -1);
     } catch {
       lines = [];
     }
@@ -71,7 +77,11 @@ async function callsAfter(log: string, count: number): Promise<string[]> {
 describe('choosing the Linux layer', () => {
   it('prints one line and types nowhere on Wayland without an injector or X display', () => {
     const lines: string[] = [];
-    const backend = createTypingBackend({ platform: 'linux', env: { WAYLAND_DISPLAY: 'wayland-0', PATH: fakePrograms().dir }, log: (l) => lines.push(l) });
+    const backend = createTypingBackend({
+      platform: 'linux',
+      env: { WAYLAND_DISPLAY: 'wayland-0', PATH: fakePrograms().dir },
+      log: (l) => lines.push(l),
+    });
     backend.type('x');
     expect(backend.canType()).toBe(false);
     expect(lines).toHaveLength(1);
@@ -80,7 +90,11 @@ describe('choosing the Linux layer', () => {
 
   it('prefers wtype on Wayland and runs the calls in order', async () => {
     const { dir, log } = fakePrograms('wtype', 'ydotool', 'xdotool');
-    const backend = createTypingBackend({ platform: 'linux', env: { WAYLAND_DISPLAY: 'wayland-0', DISPLAY: ':0', PATH: dir }, log: () => undefined });
+    const backend = createTypingBackend({
+      platform: 'linux',
+      env: { WAYLAND_DISPLAY: 'wayland-0', DISPLAY: ':0', PATH: dir },
+      log: () => undefined,
+    });
     backend.type('héllo 😀');
     backend.imitateCtrlC();
     backend.imitateCtrlV();
@@ -100,7 +114,11 @@ describe('choosing the Linux layer', () => {
     backend.type('a; rm -rf /');
     backend.imitateCtrlC();
     backend.imitateEnter();
-    expect(await callsAfter(log, 3)).toEqual(['ydotool [type] [--] [a; rm -rf /]', 'ydotool [key] [29:1] [46:1] [46:0] [29:0]', 'ydotool [key] [28:1] [28:0]']);
+    expect(await callsAfter(log, 3)).toEqual([
+      'ydotool [type] [--] [a; rm -rf /]',
+      'ydotool [key] [29:1] [46:1] [46:0] [29:0]',
+      'ydotool [key] [28:1] [28:0]',
+    ]);
   });
 
   it('uses xdotool alone on X11 without xmodmap, every character by its keysym, and says so once', async () => {
@@ -124,11 +142,16 @@ describe('choosing the Linux layer', () => {
     // 8 and 93 and 97 are empty; the lowest empty one is left to other programs.
     fakeXmodmap(dir, log, { 8: [], 9: [0xff1b, 0, 0xff1b], 38: [0x61, 0x41, 0x61, 0x41], 93: [], 97: [0, 0] });
     const lines: string[] = [];
-    const backend = createX11Backend(path.join(dir, 'xdotool'), new CommandQueue({ PATH: dir }, (l) => lines.push(l)), { PATH: dir }, {
-      xmodmap: path.join(dir, 'xmodmap'),
-      rebindGraceMs: 0,
-      restoreAfterMs: 100,
-    });
+    const backend = createX11Backend(
+      path.join(dir, 'xdotool'),
+      new CommandQueue({ PATH: dir }, (l) => lines.push(l)),
+      { PATH: dir },
+      {
+        xmodmap: path.join(dir, 'xmodmap'),
+        rebindGraceMs: 0,
+        restoreAfterMs: 100,
+      },
+    );
     backend.type('aÄ你');
     backend.type('Ä\n');
     backend.type('ж');

@@ -25,10 +25,7 @@ const KEY_C = 46;
 const KEY_V = 47;
 const KEY_ENTER = 28;
 
-const chord = (...codes: number[]): string[] => [
-  ...codes.map((code) => `${code}:1`),
-  ...[...codes].reverse().map((code) => `${code}:0`),
-];
+const chord = (...codes: number[]): string[] => [...codes.map((code) => `${code}:1`), ...[...codes].reverse().map((code) => `${code}:0`)];
 
 /** ydotool: a kernel input device, so it works under every compositor; text as the keyboard layout allows. */
 export function createYdotoolBackend(ydotool: string, queue: CommandQueue): TypingBackend {

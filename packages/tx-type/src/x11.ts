@@ -37,7 +37,12 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  * the key: the characters are bound before their keys go out and stay bound until the keycode is needed again or
  * typing has been idle, in both cases only after a grace period.
  */
-export function createX11Backend(xdotool: string, queue: CommandQueue, env: NodeJS.ProcessEnv = process.env, options: X11Options = {}): TypingBackend {
+export function createX11Backend(
+  xdotool: string,
+  queue: CommandQueue,
+  env: NodeJS.ProcessEnv = process.env,
+  options: X11Options = {},
+): TypingBackend {
   const { xmodmap, rebindGraceMs = 1000, restoreAfterMs = 5000 } = options;
   /** Keysym to keycode, for the keycodes bound here and still holding that keysym. */
   const owned = new Map<number, number>();
@@ -88,7 +93,15 @@ export function createX11Backend(xdotool: string, queue: CommandQueue, env: Node
     if (![...owned.values()].some((keycode) => idleSince(keycode) >= restoreAfterMs)) return scheduleRestore();
     if ((await readKeymap(mapper)) === undefined) return scheduleRestore();
     const due = [...owned].filter(([, keycode]) => idleSince(keycode) >= restoreAfterMs);
-    if (due.length > 0 && (await queue.exec(mapper, due.flatMap(([, keycode]) => ['-e', `keycode ${keycode} =`]))).ok) {
+    if (
+      due.length > 0 &&
+      (
+        await queue.exec(
+          mapper,
+          due.flatMap(([, keycode]) => ['-e', `keycode ${keycode} =`]),
+        )
+      ).ok
+    ) {
       for (const [keysym] of due) owned.delete(keysym);
     }
     scheduleRestore();

@@ -11,7 +11,8 @@ import { createX11Backend } from './x11';
 const available = process.platform === 'linux' && ['Xvfb', 'xterm', 'xdotool', 'xmodmap'].every((p) => findProgram(p) !== undefined);
 
 /** Code points from `first` to `last`, as a string. */
-const range = (first: number, last: number): string => String.fromCodePoint(...Array.from({ length: last - first + 1 }, (_, i) => first + i));
+const range = (first: number, last: number): string =>
+  String.fromCodePoint(...Array.from({ length: last - first + 1 }, (_, i) => first + i));
 
 async function waitFor<T>(probe: () => T | undefined, what: string, ms = 20000): Promise<T> {
   const deadline = Date.now() + ms;

@@ -38,7 +38,10 @@ describe('installed-program catalogue', () => {
   it('loads three-field lines, keeps commas of the address out of the names, and starts one scanner on the six folders', () => {
     const { catalog, worker } = make();
     expect(catalog.historySoftData.map((entry) => [entry.commands, entry.links])).toEqual([
-      [['文字处理', '新建文档', 'word'], ['Word 2016', 'Microsoft Word']],
+      [
+        ['文字处理', '新建文档', 'word'],
+        ['Word 2016', 'Microsoft Word'],
+      ],
       [['表格', '新建文档', 'excel'], ['Excel 2016']],
       [['网盘', 'wangpan'], ['Pan Disk ']],
       [['浏览器', 'chrome'], ['Google Chrome']],
@@ -106,7 +109,7 @@ describe('installed-program catalogue', () => {
     expect(catalog.newSoftData.map((entry) => entry.command)).toEqual(['Other']);
   });
 
-  it('writes the worker\'s own end to the console and forgets it', () => {
+  it("writes the worker's own end to the console and forgets it", () => {
     const { catalog, worker, out } = make();
     worker.post([]);
     worker.exit(0);

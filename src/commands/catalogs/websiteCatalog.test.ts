@@ -4,7 +4,11 @@ import { WebsiteCatalog } from './websiteCatalog';
 
 function catalogOf(sourceWebsite: string, sourceDefaultGrm: string): { catalog: WebsiteCatalog; opened: string[] } {
   const opened: string[] = [];
-  const catalog = new WebsiteCatalog({ sourceWebsite, sourceDefaultGrm, launcher: { openWithDefaultApp: (target) => opened.push(target) } });
+  const catalog = new WebsiteCatalog({
+    sourceWebsite,
+    sourceDefaultGrm,
+    launcher: { openWithDefaultApp: (target) => opened.push(target) },
+  });
   return { catalog, opened };
 }
 
@@ -18,7 +22,8 @@ const defaultGrm = [
   'no address here',
   '',
 ].join('\n');
-const website = '\n淘宝女装,https://s.taobao.com/search?q=%E5%A5%B3%E8%A3%85\n\n京东手机,https://search.jd.com/Search?keyword=%E6%89%8B%E6%9C%BA\n';
+const website =
+  '\n淘宝女装,https://s.taobao.com/search?q=%E5%A5%B3%E8%A3%85\n\n京东手机,https://search.jd.com/Search?keyword=%E6%89%8B%E6%9C%BA\n';
 
 describe('website catalogue lookups', () => {
   it.each([
@@ -64,20 +69,33 @@ describe('shipped site lists', () => {
     for (const line of [...entryLines(sourceDefaultGrm), ...entryLines(sourceWebsite)]) {
       const comma = line.indexOf(',');
       expect(comma, line).toBeGreaterThan(0);
-      expect(line.slice(0, comma).split('|').every((name) => name.length > 0 && name.trim() === name), line).toBe(true);
+      expect(
+        line
+          .slice(0, comma)
+          .split('|')
+          .every((name) => name.length > 0 && name.trim() === name),
+        line,
+      ).toBe(true);
       expect(line.slice(comma + 1), line).toMatch(/^https?:\/\/[^\s]+$/);
     }
   });
 
   it('the default command list begins with its one blank line', () => {
     expect(lines(sourceDefaultGrm)[0]).toBe('');
-    expect(lines(sourceDefaultGrm).slice(1).every((line) => line !== '')).toBe(true);
+    expect(
+      lines(sourceDefaultGrm)
+        .slice(1)
+        .every((line) => line !== ''),
+    ).toBe(true);
   });
 
   it('the website list has one name a line in 15 groups, begins and ends with a line feed and ends with the couriers group', () => {
     expect(sourceWebsite.startsWith('\n')).toBe(true);
     expect(sourceWebsite.endsWith('\n')).toBe(true);
-    const groups = sourceWebsite.slice(1, -1).split('\n\n').map((group) => group.split('\n'));
+    const groups = sourceWebsite
+      .slice(1, -1)
+      .split('\n\n')
+      .map((group) => group.split('\n'));
     expect(groups).toHaveLength(15);
     expect(groups.every((group) => group.every((line) => line !== '' && !line.slice(0, line.indexOf(',')).includes('|')))).toBe(true);
     const last = groups.at(-1) ?? [];

@@ -86,7 +86,10 @@ describe('the Windows chain', () => {
   });
 
   it('stops at the first link that opens', () => {
-    const { scene, launcher, asked } = windowsScene({ softLink: { 打开画图: 'C:\\x\\Paint.lnk' }, defaultGrm: { 打开画图: 'https://x.example/' } });
+    const { scene, launcher, asked } = windowsScene({
+      softLink: { 打开画图: 'C:\\x\\Paint.lnk' },
+      defaultGrm: { 打开画图: 'https://x.example/' },
+    });
     expect(scene.processOther('打开画图')).toBe(true);
     expect(asked).toEqual(['softLink:打开画图']);
     expect(launcher.actions).toEqual(['open C:\\x\\Paint.lnk']);

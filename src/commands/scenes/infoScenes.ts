@@ -33,7 +33,8 @@ export class StockScene implements Scene {
   processScene(intent: SceneIntent): boolean {
     const { main: code, companion: market } = slotPairOf(intent.semantic, 'code', 'market');
     // The code comes from the network peer: encoded so that it cannot change the page's path.
-    const page = market === 'sz' || market === 'sh' ? sitePages.hexunMainlandQuote(encode(code)) : sitePages.hexunHongKongQuote(encode(code));
+    const page =
+      market === 'sz' || market === 'sh' ? sitePages.hexunMainlandQuote(encode(code)) : sitePages.hexunHongKongQuote(encode(code));
     this.launcher.openWithDefaultApp(page);
     return true;
   }

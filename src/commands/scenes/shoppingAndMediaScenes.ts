@@ -10,7 +10,9 @@ export class WebSearchScene implements Scene {
   processScene(intent: SceneIntent): boolean {
     const { main: keyword, companion: engine } =
       intent.service === 'websearch' ? slotPairOf(intent.semantic, 'keyword', 'channel') : { main: intent.tarnixKeyword, companion: '' };
-    this.launcher.openWithDefaultApp(keyword === '' ? sitePages.baiduHome : (buildSearchUrl(keyword, engine, '百度') ?? sitePages.baiduHome));
+    this.launcher.openWithDefaultApp(
+      keyword === '' ? sitePages.baiduHome : (buildSearchUrl(keyword, engine, '百度') ?? sitePages.baiduHome),
+    );
     return true;
   }
 }
@@ -51,7 +53,9 @@ export class OnlineShoppingScene implements Scene {
     const commodity = [c.normValue, c.value, s.normValue, s.value].find((text) => text !== '') ?? '';
     const site = w.normValue !== '' ? w.normValue : w.value;
     if (this.websites.openWebsite(site + commodity)) return true;
-    this.launcher.openWithDefaultApp(commodity !== '' ? (buildSearchUrl(commodity, site, 'jdcom') ?? sitePages.jdHome) : siteHomeFromSearchUrl(site));
+    this.launcher.openWithDefaultApp(
+      commodity !== '' ? (buildSearchUrl(commodity, site, 'jdcom') ?? sitePages.jdHome) : siteHomeFromSearchUrl(site),
+    );
     return true;
   }
 }

@@ -15,7 +15,8 @@ import { reportDroppedMessage, senderRefusal } from '../pageTrust';
 import type { ElectronMain } from './electronModule';
 import type { DesktopWindowFactory } from './windows';
 
-type Registration = { kind: 'on'; channel: string; listener: (event: IpcMainEvent, ...args: unknown[]) => void } | { kind: 'handle'; channel: string };
+type Registration =
+  { kind: 'on'; channel: string; listener: (event: IpcMainEvent, ...args: unknown[]) => void } | { kind: 'handle'; channel: string };
 
 /**
  * Page channels on the runtime's main-side messaging. Every message passes the one sender guard:

@@ -47,9 +47,13 @@ async function loadBridge(args: string[]): Promise<Bridge> {
 }
 
 describe('preload bridge', () => {
-  it('offers the page only the named channels, each for its way, and never the runtime\'s event object', async () => {
+  it("offers the page only the named channels, each for its way, and never the runtime's event object", async () => {
     const bridge = await loadBridge([
-      encodeBridgeChannels({ sends: ['changeGeneralSettings'], listens: ['echo-deviceList'], requests: ['capture-screen', 'bridge:sharedObject'] }),
+      encodeBridgeChannels({
+        sends: ['changeGeneralSettings'],
+        listens: ['echo-deviceList'],
+        requests: ['capture-screen', 'bridge:sharedObject'],
+      }),
     ]);
     expect([...renderer.exposed.keys()]).toEqual(['pageBridge']);
     expect(Object.keys(bridge).sort()).toEqual(['invoke', 'on', 'send', 'sharedObject']);

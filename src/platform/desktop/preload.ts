@@ -10,7 +10,8 @@ function namedChannels(): { sends: Set<string>; listens: Set<string>; requests: 
   const encoded = process.argv.find((arg) => arg.startsWith(channelsSwitch))?.slice(channelsSwitch.length);
   try {
     const parsed = JSON.parse(decodeURIComponent(encoded ?? '')) as { sends?: unknown; listens?: unknown; requests?: unknown };
-    const texts = (list: unknown): Set<string> => new Set(Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []);
+    const texts = (list: unknown): Set<string> =>
+      new Set(Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []);
     return { sends: texts(parsed.sends), listens: texts(parsed.listens), requests: texts(parsed.requests) };
   } catch {
     return { sends: new Set(), listens: new Set(), requests: new Set() };

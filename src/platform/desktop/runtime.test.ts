@@ -37,7 +37,15 @@ function runtimeWindow(fake: ReturnType<typeof fakeElectron>, index = -1): FakeB
 describe('desktop windows', () => {
   it('are always made with their page isolated and only the preload bridge', () => {
     const { fake, runtime } = setup();
-    runtime.windows.create({ width: 900, height: 700, frame: false, show: false, devTools: false, localPageFile: settingsPage, fixedZoom: true });
+    runtime.windows.create({
+      width: 900,
+      height: 700,
+      frame: false,
+      show: false,
+      devTools: false,
+      localPageFile: settingsPage,
+      fixedZoom: true,
+    });
     const { options, webContents } = runtimeWindow(fake);
     expect(options).toMatchObject({ width: 900, height: 700, frame: false, show: false });
     expect(options).not.toHaveProperty('localPageFile');
@@ -125,7 +133,7 @@ describe('desktop windows', () => {
 });
 
 describe('desktop page channels: the sender guard', () => {
-  it('accepts the top-level frame of our window on the app scheme, and the settings window\'s exact file; replies go to that frame', async () => {
+  it("accepts the top-level frame of our window on the app scheme, and the settings window's exact file; replies go to that frame", async () => {
     const { fake, runtime, heard, dropped } = setup();
     const main = runtime.windows.create({ width: 10, height: 10 });
     const settings = runtime.windows.create({ width: 10, height: 10, localPageFile: settingsPage });
@@ -175,7 +183,7 @@ describe('desktop page channels: the sender guard', () => {
     expect(dropped()).toHaveLength(2);
   });
 
-  it('removeAllListeners ends every registration; the bridge\'s shared-object request stays, behind the guard', async () => {
+  it("removeAllListeners ends every registration; the bridge's shared-object request stays, behind the guard", async () => {
     const { fake, runtime, heard } = setup();
     runtime.app.publishSharedObject('sharedObject', { independentWindow: {} });
     runtime.windows.create({ width: 10, height: 10 });
@@ -186,8 +194,12 @@ describe('desktop page channels: the sender guard', () => {
     expect(heard).toEqual([]);
     expect(fake.ipcMain.handlers.has('meeting-export-file')).toBe(false);
     expect(() => runtime.channels.handle('meeting-export-file', () => null)).not.toThrow();
-    await expect(fake.invoke(contents, contents.mainFrame, sharedObjectRequest, 'sharedObject')).resolves.toEqual({ independentWindow: {} });
-    await expect(fake.invoke(contents, new FakeFrame('https://x.example/', contents.mainFrame), sharedObjectRequest, 'sharedObject')).rejects.toThrow();
+    await expect(fake.invoke(contents, contents.mainFrame, sharedObjectRequest, 'sharedObject')).resolves.toEqual({
+      independentWindow: {},
+    });
+    await expect(
+      fake.invoke(contents, new FakeFrame('https://x.example/', contents.mainFrame), sharedObjectRequest, 'sharedObject'),
+    ).rejects.toThrow();
   });
 });
 
@@ -219,14 +231,20 @@ describe('desktop application and services', () => {
     expect(runtime.env.documentsPath()).toBe('/home/u/Documents');
     delete fake.app.paths.documents;
     expect(() => runtime.env.documentsPath()).toThrow();
-    expect([runtime.env.resourcesPath(), runtime.env.codeDirectory(), runtime.env.argv()]).toEqual(['/opt/t/resources', '/opt/t/dist', ['--relaunch']]);
+    expect([runtime.env.resourcesPath(), runtime.env.codeDirectory(), runtime.env.argv()]).toEqual([
+      '/opt/t/resources',
+      '/opt/t/dist',
+      ['--relaunch'],
+    ]);
   });
 
   it('serve the private scheme as secure and standard, with the media type and no body for an unreadable file', async () => {
     const { fake, runtime } = setup();
     runtime.scheme.registerPrivileged('app');
     expect(fake.protocol.privileged).toEqual([{ scheme: 'app', privileges: { secure: true, standard: true } }]);
-    runtime.scheme.handle('app', async (url) => (url.endsWith('index.html') ? { data: new TextEncoder().encode('<html>'), mimeType: 'text/html' } : { mimeType: '' }));
+    runtime.scheme.handle('app', async (url) =>
+      url.endsWith('index.html') ? { data: new TextEncoder().encode('<html>'), mimeType: 'text/html' } : { mimeType: '' },
+    );
     const handler = fake.protocol.handlers.get('app');
     const page = await handler?.({ url: 'app://./index.html' });
     expect([page?.status, page?.headers.get('content-type'), await page?.text()]).toEqual([200, 'text/html', '<html>']);
@@ -257,7 +275,11 @@ describe('desktop application and services', () => {
     expect(fake.dialogCalls[0]?.[1]).toHaveLength(1);
     expect(fake.dialogCalls[1]?.[1][0]).toBe(runtimeWindow(fake));
 
-    expect(runtime.screen.primaryDisplay()).toEqual({ bounds: { x: 0, y: 0, width: 2560, height: 1440 }, workArea: { x: 0, y: 25, width: 2560, height: 1415 }, scaleFactor: 2 });
+    expect(runtime.screen.primaryDisplay()).toEqual({
+      bounds: { x: 0, y: 0, width: 2560, height: 1440 },
+      workArea: { x: 0, y: 25, width: 2560, height: 1415 },
+      scaleFactor: 2,
+    });
     expect(runtime.screen.cursorScreenPoint()).toEqual({ x: 12, y: 34 });
 
     await runtime.clipboard.writeText('copied');
@@ -289,10 +311,9 @@ describe('desktop application and services', () => {
 
     expect(await runtime.capture.captureScreensPng({ width: 1280.5, height: 707 })).toEqual([new Uint8Array([0x89, 0x50])]);
     expect(fake.dialogCalls.at(-1)).toEqual(['getSources', [{ types: ['screen'], thumbnailSize: { width: 1280, height: 707 } }]]);
-
   });
 
-  it('downloads start in the window\'s page session and report their states', () => {
+  it("downloads start in the window's page session and report their states", () => {
     const { fake, runtime } = setup();
     const main = runtime.windows.create({ width: 10, height: 10 });
     const { webContents } = runtimeWindow(fake);

@@ -49,7 +49,12 @@ export class DesktopRuntime implements DesktopRuntimePort {
   constructor(electron: ElectronMain, options: DesktopRuntimeOptions) {
     const out = options.console;
     this.shell = new DesktopShell(electron);
-    this.windows = new DesktopWindowFactory(electron, { preloadPath: options.preloadPath, channels: options.channels ?? pageChannelNames, developerTools: !electron.app.isPackaged }, this.shell, out);
+    this.windows = new DesktopWindowFactory(
+      electron,
+      { preloadPath: options.preloadPath, channels: options.channels ?? pageChannelNames, developerTools: !electron.app.isPackaged },
+      this.shell,
+      out,
+    );
     this.app = new DesktopApp(electron, this.windows);
     this.env = new DesktopEnvironment(electron, options);
     this.channels = new DesktopChannels(electron, this.windows, out);

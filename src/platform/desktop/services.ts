@@ -37,21 +37,30 @@ export class DesktopDialogs implements Dialogs {
   async showMessageBox(options: MessageBoxOptions, parent?: AppWindow): Promise<number> {
     const settings = { ...options, buttons: [...options.buttons] };
     const owner = this.windows.browserWindowOf(parent);
-    const result = owner === undefined ? await this.electron.dialog.showMessageBox(settings) : await this.electron.dialog.showMessageBox(owner, settings);
+    const result =
+      owner === undefined
+        ? await this.electron.dialog.showMessageBox(settings)
+        : await this.electron.dialog.showMessageBox(owner, settings);
     return result.response;
   }
 
   async showSaveDialog(options: SaveDialogOptions, parent?: AppWindow): Promise<string | undefined> {
     const settings = { ...options, filters: options.filters?.map((filter) => ({ name: filter.name, extensions: [...filter.extensions] })) };
     const owner = this.windows.browserWindowOf(parent);
-    const result = owner === undefined ? await this.electron.dialog.showSaveDialog(settings) : await this.electron.dialog.showSaveDialog(owner, settings);
+    const result =
+      owner === undefined
+        ? await this.electron.dialog.showSaveDialog(settings)
+        : await this.electron.dialog.showSaveDialog(owner, settings);
     return result.canceled || result.filePath === '' ? undefined : result.filePath;
   }
 
   async showFolderDialog(parent?: AppWindow): Promise<string | undefined> {
     const settings = { properties: ['openDirectory' as const] };
     const owner = this.windows.browserWindowOf(parent);
-    const result = owner === undefined ? await this.electron.dialog.showOpenDialog(settings) : await this.electron.dialog.showOpenDialog(owner, settings);
+    const result =
+      owner === undefined
+        ? await this.electron.dialog.showOpenDialog(settings)
+        : await this.electron.dialog.showOpenDialog(owner, settings);
     return result.canceled ? undefined : result.filePaths[0];
   }
 }
@@ -92,7 +101,9 @@ export class DesktopClipboard implements Clipboard {
   }
 
   writeText(text: string): Promise<void> {
-    return this.electron.clipboard.writeText(text).catch((error: unknown) => this.out.error('clipboard: the text could not be written:', error));
+    return this.electron.clipboard
+      .writeText(text)
+      .catch((error: unknown) => this.out.error('clipboard: the text could not be written:', error));
   }
 
   /** The selection clipboard exists on Linux only; elsewhere the runtime offers none. */
@@ -121,7 +132,8 @@ export class DesktopClipboard implements Clipboard {
         return;
       }
       const items = contents.map(
-        (entry) => new this.electron.ClipboardItem(Object.fromEntries(entry.map(({ type, data }) => [type, new Blob([new Uint8Array(data)])]))),
+        (entry) =>
+          new this.electron.ClipboardItem(Object.fromEntries(entry.map(({ type, data }) => [type, new Blob([new Uint8Array(data)])]))),
       );
       await this.electron.clipboard.write(items);
     } catch (error) {

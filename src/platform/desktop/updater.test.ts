@@ -25,7 +25,17 @@ class NodeHttpExecutor extends HttpExecutor<ClientRequest> {
       const requestOptions: RequestOptions = { headers: options.headers ?? undefined };
       configureRequestUrl(url, requestOptions);
       configureRequestOptions(requestOptions);
-      this.doDownload(requestOptions, { destination, options, onCancel, callback: (error) => (error == null ? resolve(destination) : reject(error)), responseHandler: null }, 0);
+      this.doDownload(
+        requestOptions,
+        {
+          destination,
+          options,
+          onCancel,
+          callback: (error) => (error == null ? resolve(destination) : reject(error)),
+          responseHandler: null,
+        },
+        0,
+      );
     });
   }
 }
@@ -105,7 +115,10 @@ async function setup(version: string) {
   });
   update.initAutoUpdate(window, address);
   const browser = fake.windows().at(-1) as FakeBrowserWindow;
-  const messages = () => browser.webContents.sent.filter(([channel]) => channel === 'message').map(([, [message]]) => message as { cmd: string; message?: unknown });
+  const messages = () =>
+    browser.webContents.sent
+      .filter(([channel]) => channel === 'message')
+      .map(([, [message]]) => message as { cmd: string; message?: unknown });
   const page = (channel: string, ...args: unknown[]) => fake.send(browser.webContents, browser.webContents.mainFrame, channel, ...args);
   return { entry, address, feed, messages, page, out };
 }
@@ -125,7 +138,11 @@ describe('the full update on electron-updater, through the desktop adapter', () 
     expect(cmds[1]).toBe('update-available');
     expect(cmds.at(-1)).toBe('update-downloaded');
     expect(cmds.slice(2, -1).every((cmd) => cmd === 'download-progress')).toBe(true);
-    expect(messages()[1]?.message).toMatchObject({ version: '1.1.0', releaseName: entry.releaseName, files: [{ url: entry.file, size: entry.bytes.length }] });
+    expect(messages()[1]?.message).toMatchObject({
+      version: '1.1.0',
+      releaseName: entry.releaseName,
+      files: [{ url: entry.file, size: entry.bytes.length }],
+    });
     const progress = messages().filter((m) => m.cmd === 'download-progress');
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)?.message).toMatchObject({ percent: 100, total: entry.bytes.length, transferred: entry.bytes.length });

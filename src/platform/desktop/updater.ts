@@ -6,7 +6,10 @@ import { describeError } from '../handlerGuard';
 import type { Updater, UpdaterEvent } from '../updater';
 
 /** The part of electron-updater's platform updater the adapter drives. */
-export type PlatformUpdater = Pick<AppUpdater, 'on' | 'setFeedURL' | 'checkForUpdates' | 'quitAndInstall' | 'autoDownload' | 'autoInstallOnAppQuit' | 'logger'>;
+export type PlatformUpdater = Pick<
+  AppUpdater,
+  'on' | 'setFeedURL' | 'checkForUpdates' | 'quitAndInstall' | 'autoDownload' | 'autoInstallOnAppQuit' | 'logger'
+>;
 
 /**
  * electron-updater's updater for this system (NSIS on Windows, Squirrel on macOS, the AppImage or

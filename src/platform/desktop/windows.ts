@@ -2,7 +2,14 @@ import type { BrowserWindowConstructorOptions } from 'electron';
 import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
 import type { ProcessMessageChannel, ProcessMessages } from '../pageChannelContract';
-import { describeAddress, handleNavigation, handleNewWindowRequest, handleSubFrameNavigation, isOwnPageAddress, localPageAddress } from '../pageTrust';
+import {
+  describeAddress,
+  handleNavigation,
+  handleNewWindowRequest,
+  handleSubFrameNavigation,
+  isOwnPageAddress,
+  localPageAddress,
+} from '../pageTrust';
 import type { ShellOpen } from '../shellOpen';
 import type { AlwaysOnTopLevel, AppWindow, CloseEvent, Rectangle, WindowFactory, WindowOptions } from '../windows';
 import type { BridgeChannels } from './bridge';
@@ -221,7 +228,9 @@ export class DesktopWindow implements AppWindow {
   }
 
   onClose(listener: (event: CloseEvent) => void): Unsubscribe {
-    return this.listen('window', 'close', (event: { preventDefault(): void }) => listener({ preventDefault: () => event.preventDefault() }));
+    return this.listen('window', 'close', (event: { preventDefault(): void }) =>
+      listener({ preventDefault: () => event.preventDefault() }),
+    );
   }
 
   onClosed(listener: () => void): Unsubscribe {

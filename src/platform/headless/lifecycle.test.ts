@@ -131,7 +131,9 @@ describe('the headless runtime’s main-side messaging', () => {
     const before = out.all.length;
     frame.send('sendUsername', 'bad');
     frame.send('sendUsername', 'next');
-    expect(out.all.slice(before)).toEqual(['page message "sendUsername": its handler failed: TypeError: Cannot convert object to primitive value']);
+    expect(out.all.slice(before)).toEqual([
+      'page message "sendUsername": its handler failed: TypeError: Cannot convert object to primitive value',
+    ]);
     expect(served).toEqual(['next']);
     expect(uncaught).toHaveLength(1);
   });
@@ -142,7 +144,9 @@ describe('the headless runtime’s main-side messaging', () => {
     rt.channels.handle('meeting-export-file', () => {
       throw new Error('no answer');
     });
-    await expect(window.page.frame({ url: 'app://./index.html' }).invoke('meeting-export-file')).rejects.toThrow("Error invoking remote method 'meeting-export-file': Error: no answer");
+    await expect(window.page.frame({ url: 'app://./index.html' }).invoke('meeting-export-file')).rejects.toThrow(
+      "Error invoking remote method 'meeting-export-file': Error: no answer",
+    );
     expect(out.all.filter((line) => line.startsWith("Error occurred in handler for 'meeting-export-file':"))).toHaveLength(1);
   });
 });

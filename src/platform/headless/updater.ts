@@ -77,7 +77,11 @@ function readReleaseInfo(text: string): ReleaseInfo {
   if (typeof record.version !== 'string' || valid(record.version) === null) throw new Error('the channel file names no valid version');
   const files = Array.isArray(record.files) ? record.files : [];
   const checked = files.filter(
-    (file): file is ReleaseFile => typeof file === 'object' && file !== null && typeof (file as ReleaseFile).url === 'string' && typeof (file as ReleaseFile).sha512 === 'string',
+    (file): file is ReleaseFile =>
+      typeof file === 'object' &&
+      file !== null &&
+      typeof (file as ReleaseFile).url === 'string' &&
+      typeof (file as ReleaseFile).sha512 === 'string',
   );
   return { ...record, version: record.version, files: checked };
 }
@@ -116,7 +120,9 @@ export class HeadlessUpdater implements Updater {
     if (this.busy) return;
     this.busy = true;
     this.check(feed)
-      .catch((error: unknown) => this.emit({ kind: 'error', error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) }))
+      .catch((error: unknown) =>
+        this.emit({ kind: 'error', error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) }),
+      )
       .finally(() => {
         this.busy = false;
       });
@@ -205,21 +211,26 @@ export class HeadlessUpdater implements Updater {
     try {
       // The feed names the file's size; a transfer past it is not that file.
       const cap = file.size;
-      await fetchBytes(address, (status, length) => {
-        if (status !== 200) throw new Error(`HttpError: ${status} for ${file.url}`);
-        if (cap !== undefined && length !== undefined && length > cap) throw new Error(`${file.url} is announced larger than the feed's ${cap} bytes`);
-        total = length ?? cap ?? 0;
-      }, (part) => {
-        transferred += part.length;
-        if (cap !== undefined && transferred > cap) throw new Error(`${file.url} is larger than the feed's ${cap} bytes`);
-        digest.update(part);
-        output.write(part);
-        const now = Date.now();
-        if (now >= nextReport && transferred !== total) {
-          nextReport = now + 1000;
-          this.emit({ kind: 'download-progress', progress: this.progress(total, part.length, transferred, start, now) });
-        }
-      });
+      await fetchBytes(
+        address,
+        (status, length) => {
+          if (status !== 200) throw new Error(`HttpError: ${status} for ${file.url}`);
+          if (cap !== undefined && length !== undefined && length > cap)
+            throw new Error(`${file.url} is announced larger than the feed's ${cap} bytes`);
+          total = length ?? cap ?? 0;
+        },
+        (part) => {
+          transferred += part.length;
+          if (cap !== undefined && transferred > cap) throw new Error(`${file.url} is larger than the feed's ${cap} bytes`);
+          digest.update(part);
+          output.write(part);
+          const now = Date.now();
+          if (now >= nextReport && transferred !== total) {
+            nextReport = now + 1000;
+            this.emit({ kind: 'download-progress', progress: this.progress(total, part.length, transferred, start, now) });
+          }
+        },
+      );
       await new Promise<void>((resolve, reject) => output.end((error?: Error | null) => (error == null ? resolve() : reject(error))));
       if (writeError !== undefined) throw writeError;
     } catch (error) {

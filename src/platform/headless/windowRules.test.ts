@@ -6,7 +6,14 @@ import { HeadlessRuntime } from './runtime';
 
 function runtime() {
   const out = recordingConsole();
-  const paths = { documents: '/d', logs: '/l', userData: path.join('/tmp', 'unused'), executable: '/x/x', resources: '/r', code: __dirname };
+  const paths = {
+    documents: '/d',
+    logs: '/l',
+    userData: path.join('/tmp', 'unused'),
+    executable: '/x/x',
+    resources: '/r',
+    code: __dirname,
+  };
   const rt = new HeadlessRuntime({ console: out, paths });
   rt.app.becomeReady();
   out.lines.length = 0;
@@ -22,7 +29,7 @@ const dropped = (out: { lines: string[] }) => out.lines.filter((line) => line.in
 const settingsPage = path.join(__dirname, 'index.html');
 
 describe('page channels: the sender guard', () => {
-  it('accepts the top-level frame of its own window on the app scheme, and the settings window\'s exact file', async () => {
+  it("accepts the top-level frame of its own window on the app scheme, and the settings window's exact file", async () => {
     const { rt, heard, out } = runtime();
     const main = rt.windows.create({ width: 10, height: 10 });
     const settings = rt.windows.create({ width: 10, height: 10, localPageFile: settingsPage });
@@ -53,7 +60,7 @@ describe('page channels: the sender guard', () => {
     expect(dropped(out)[0]).toMatch(/^page message "sendUsername" dropped: /);
   });
 
-  it('drops the settings window\'s file address in any other window, and frames of no or a destroyed window', () => {
+  it("drops the settings window's file address in any other window, and frames of no or a destroyed window", () => {
     const { rt, heard, out } = runtime();
     const main = rt.windows.create({ width: 10, height: 10 });
     main.page.frame({ url: `file://${settingsPage}` }).send('sendUsername');
@@ -68,7 +75,10 @@ describe('page channels: the sender guard', () => {
 
   it('a console line shows no query, fragment or credentials of the address', () => {
     const { rt, out } = runtime();
-    rt.windows.create({ width: 10, height: 10 }).page.frame({ url: 'https://user:pw@example.com/p?token=secret#frag' }).send('sendUsername');
+    rt.windows
+      .create({ width: 10, height: 10 })
+      .page.frame({ url: 'https://user:pw@example.com/p?token=secret#frag' })
+      .send('sendUsername');
     expect(dropped(out)[0]).toContain('https://example.com/p');
     expect(dropped(out)[0]).not.toMatch(/secret|pw|frag/);
   });
@@ -78,14 +88,21 @@ describe('new windows and navigation', () => {
   it('a new-window request never opens a window: http and https go to the default browser, anything else is dropped', () => {
     const { rt } = runtime();
     const main = rt.windows.create({ width: 10, height: 10 });
-    for (const url of ['https://example.com/a', 'http://example.com/b', 'file:///etc/passwd', 'app://./index.html', 'javascript:alert(1)', 'mailto:x@y']) {
+    for (const url of [
+      'https://example.com/a',
+      'http://example.com/b',
+      'file:///etc/passwd',
+      'app://./index.html',
+      'javascript:alert(1)',
+      'mailto:x@y',
+    ]) {
       main.page.openWindow(url);
     }
     expect(rt.windows.everCreated()).toHaveLength(1);
     expect(rt.shell.openedExternal).toEqual(['https://example.com/a', 'http://example.com/b']);
   });
 
-  it('navigation stays on the window\'s own pages: a remote address is cancelled and goes to the browser', () => {
+  it("navigation stays on the window's own pages: a remote address is cancelled and goes to the browser", () => {
     const { rt } = runtime();
     const main = rt.windows.create({ width: 10, height: 10 });
     expect(main.page.navigate('app://./index.html#/aiTool')).toBe(true);
@@ -108,7 +125,7 @@ describe('new windows and navigation', () => {
 });
 
 describe('messages to pages', () => {
-  it('reach the window\'s page and print one line each', () => {
+  it("reach the window's page and print one line each", () => {
     const { rt, out } = runtime();
     const main = rt.windows.create({ width: 10, height: 10 });
     main.send('echo-deviceList', [{ deviceNo: 1 }]);

@@ -226,7 +226,10 @@ export class HeadlessWindow implements AppWindow {
   center(): void {
     if (this.destroyed) return;
     const area = this.host.screen.primaryDisplay().workArea;
-    this.setPosition(area.x + Math.floor((area.width - this.bounds.width) / 2), area.y + Math.floor((area.height - this.bounds.height) / 2));
+    this.setPosition(
+      area.x + Math.floor((area.width - this.bounds.width) / 2),
+      area.y + Math.floor((area.height - this.bounds.height) / 2),
+    );
   }
 
   getTitle(): string {
@@ -465,7 +468,9 @@ export class HeadlessWindowFactory implements WindowFactory {
     const window = new HeadlessWindow(this.nextId, options, this.host, this);
     this.nextId += 1;
     this.windows.push(window);
-    this.host.out.log(`headless: window ${window.id} created, ${options.width} x ${options.height}${options.show === false ? ', hidden' : ''}`);
+    this.host.out.log(
+      `headless: window ${window.id} created, ${options.width} x ${options.height}${options.show === false ? ', hidden' : ''}`,
+    );
     if (options.show !== false) window.show();
     return window;
   }

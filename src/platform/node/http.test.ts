@@ -36,7 +36,13 @@ describe('NodeHttpClient', () => {
       }),
     );
     const client = new NodeHttpClient();
-    const reply = await client.request({ method: 'POST', url: `${base}/x`, headers: { 'Content-Type': 'application/json' }, body: '{"a":"中"}', maxBodyBytes: 1024 });
+    const reply = await client.request({
+      method: 'POST',
+      url: `${base}/x`,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"a":"中"}',
+      maxBodyBytes: 1024,
+    });
     expect(reply.status).toBe(202);
     expect(reply.headers['x-reply']).toBe('yes');
     expect(Buffer.from(reply.body).toString('utf8')).toBe('ünïcode');
@@ -69,9 +75,16 @@ describe('NodeHttpClient', () => {
     const port = (await serve(closed)).split(':')[2];
     await closers.pop()?.();
     const client = new NodeHttpClient();
-    await expect(client.request({ method: 'GET', url: `http://127.0.0.1:${port}/`, maxBodyBytes: 1024 })).rejects.toMatchObject({ code: 'ECONNREFUSED' });
-    const base = await serve(https.createServer(makeSelfSignedCert(), (_req, res) => res.end('ok')), 'https');
-    await expect(client.request({ method: 'GET', url: `${base}/`, maxBodyBytes: 1024 })).rejects.toMatchObject({ code: 'DEPTH_ZERO_SELF_SIGNED_CERT' });
+    await expect(client.request({ method: 'GET', url: `http://127.0.0.1:${port}/`, maxBodyBytes: 1024 })).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
+    const base = await serve(
+      https.createServer(makeSelfSignedCert(), (_req, res) => res.end('ok')),
+      'https',
+    );
+    await expect(client.request({ method: 'GET', url: `${base}/`, maxBodyBytes: 1024 })).rejects.toMatchObject({
+      code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
+    });
   });
 
   it.each([
@@ -91,7 +104,9 @@ describe('NodeHttpClient', () => {
       }),
     );
     const out = recordingConsole();
-    const error = await new NodeHttpClient(out).request({ method: 'GET', url: `${base}/endless?key=k`, maxBodyBytes: 1024 * 1024 }).catch((caught: unknown) => caught);
+    const error = await new NodeHttpClient(out)
+      .request({ method: 'GET', url: `${base}/endless?key=k`, maxBodyBytes: 1024 * 1024 })
+      .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(HttpBodyLimitError);
     expect(out.lines).toEqual([`http: the answer from ${base}/endless passed its cap of 1048576 bytes; the request ends`]);
     expect(written).toBeLessThan(64 * 1024 * 1024);
@@ -108,7 +123,9 @@ describe('NodeHttpClient', () => {
     );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const client = new NodeHttpClient();
-    const stalled = client.request({ method: 'GET', url: `${base}/stall`, maxBodyBytes: 1024, stallTimeoutMs: 60_000 }).catch((error: unknown) => error);
+    const stalled = client
+      .request({ method: 'GET', url: `${base}/stall`, maxBodyBytes: 1024, stallTimeoutMs: 60_000 })
+      .catch((error: unknown) => error);
     const trickle = client.request({ method: 'GET', url: `${base}/trickle`, maxBodyBytes: 1024, stallTimeoutMs: 60_000 });
     while (sockets.length === 0) await new Promise((resolve) => setImmediate(resolve));
     // Each byte arrives 50 s after the last, ten minutes in all: the stall time is never reached.

@@ -47,9 +47,18 @@ describe('macOS permission probe', () => {
 
   it.runIf(process.platform !== 'win32')('counts a failed or unreadable run as nothing granted, with a console line', async () => {
     const out = recordingConsole();
-    expect(await createMacPermissionProbe(out, scriptHost('failing', '', 1)).check()).toEqual({ accessibility: false, inputMonitoring: false });
-    expect(await createMacPermissionProbe(out, scriptHost('garbled', 'true')).check()).toEqual({ accessibility: false, inputMonitoring: false });
-    expect(await createMacPermissionProbe(out, path.join(dir, 'missing')).check()).toEqual({ accessibility: false, inputMonitoring: false });
+    expect(await createMacPermissionProbe(out, scriptHost('failing', '', 1)).check()).toEqual({
+      accessibility: false,
+      inputMonitoring: false,
+    });
+    expect(await createMacPermissionProbe(out, scriptHost('garbled', 'true')).check()).toEqual({
+      accessibility: false,
+      inputMonitoring: false,
+    });
+    expect(await createMacPermissionProbe(out, path.join(dir, 'missing')).check()).toEqual({
+      accessibility: false,
+      inputMonitoring: false,
+    });
     expect(out.errors).toHaveLength(3);
   });
 });

@@ -30,7 +30,10 @@ function recordingProgram(dir: string, name: string, outFile: string): void {
 function parseRecord(text: string): string[] {
   const newline = text.indexOf('\n');
   const count = Number(text.slice(0, newline));
-  const args = text.slice(newline + 1).split('\0').slice(0, -1);
+  const args = text
+    .slice(newline + 1)
+    .split('\0')
+    .slice(0, -1);
   expect(args).toHaveLength(count);
   return args;
 }
@@ -38,7 +41,7 @@ function parseRecord(text: string): string[] {
 const hostileTargets = [
   'https://example.com/search?q=a b&lang=en;x=1',
   '/home/user/My "quoted" file & more; rm -rf ~.txt',
-  'x $(touch /tmp/never-made) `id` $HOME \'single\' | cat > /dev/null',
+  "x $(touch /tmp/never-made) `id` $HOME 'single' | cat > /dev/null",
   '  leading and trailing blanks  ',
   'C:\\Users\\Public\\Desktop\\App, the "best".lnk',
 ];
@@ -109,8 +112,6 @@ describe('defaultOpenCommand', () => {
 
   it('under WSL adds the target variable to those shared with Windows', () => {
     expect(defaultOpenCommand('u', 'window', {}).env?.WSLENV).toBe(OPEN_TARGET_VARIABLE);
-    expect(defaultOpenCommand('u', 'window', { WSLENV: 'USERPROFILE/p' }).env?.WSLENV).toBe(
-      `USERPROFILE/p:${OPEN_TARGET_VARIABLE}`,
-    );
+    expect(defaultOpenCommand('u', 'window', { WSLENV: 'USERPROFILE/p' }).env?.WSLENV).toBe(`USERPROFILE/p:${OPEN_TARGET_VARIABLE}`);
   });
 });

@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 describe('settings file', () => {
-  it('store objects see each other\'s writes and outside writes at their next read', () => {
+  it("store objects see each other's writes and outside writes at their next read", () => {
     const out = recordingConsole();
     const settings = new JsonSettingsFile(file, out);
     const a = settings.open();
@@ -111,13 +111,24 @@ describe('settings file', () => {
       vi.advanceTimersByTime(parseRecheckMs);
       vi.advanceTimersByTime(1000);
     }
-    const aside = fs.readdirSync(dir).filter((name) => name.includes('unreadable')).sort();
+    const aside = fs
+      .readdirSync(dir)
+      .filter((name) => name.includes('unreadable'))
+      .sort();
     expect(aside.map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))).toEqual(['broken 2', 'broken 3', 'broken 4']);
   });
 
   it('a file read once with EBUSY and once truncated, then whole again, keeps every stored value', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const whole = { languageDisplay: 'ja', openAtLogin: false, isClientType: true, removePun: 1, addReturn: 1, pptCommands: { version: 202503110903 }, defaultRights: { a: 1 } };
+    const whole = {
+      languageDisplay: 'ja',
+      openAtLogin: false,
+      isClientType: true,
+      removePun: 1,
+      addReturn: 1,
+      pptCommands: { version: 202503110903 },
+      defaultRights: { a: 1 },
+    };
     const text = `${JSON.stringify(whole, null, 2)}\n`;
     fs.writeFileSync(file, text);
     let busy = false;
@@ -170,9 +181,13 @@ describe('settings file under a killed writer', () => {
     const { spawn } = await import('node:child_process');
     const root = path.resolve(__dirname, '..', '..', '..');
     for (let round = 0; round < 3; round += 1) {
-      const child = spawn(process.execPath, ['-r', path.join(root, 'test', 'support', 'tsRequire.cjs'), path.join(root, 'test', 'support', 'settingsWriter.ts'), file], {
-        stdio: 'ignore',
-      });
+      const child = spawn(
+        process.execPath,
+        ['-r', path.join(root, 'test', 'support', 'tsRequire.cjs'), path.join(root, 'test', 'support', 'settingsWriter.ts'), file],
+        {
+          stdio: 'ignore',
+        },
+      );
       await expect.poll(() => fs.existsSync(file), { timeout: 10000 }).toBe(true);
       await new Promise((resolve) => setTimeout(resolve, 50 + round * 40));
       child.kill('SIGKILL');

@@ -105,7 +105,9 @@ export class JsonSettingsFile implements SettingsFile {
   private write(key: string, value: JsonValue): void {
     const read = this.read();
     if (read.kind === 'unreadable' || read.kind === 'unparsable') {
-      this.out.error(`settings: "${key}" was not written: ${this.filePath} could not be read just now, and a write would lose its other values`);
+      this.out.error(
+        `settings: "${key}" was not written: ${this.filePath} could not be read just now, and a write would lose its other values`,
+      );
       return;
     }
     const settings = read.kind === 'settings' ? read.settings : {};
@@ -113,7 +115,9 @@ export class JsonSettingsFile implements SettingsFile {
     try {
       writeFileAtomic(this.filePath, `${JSON.stringify(settings, null, 2)}\n`, this.ops);
     } catch (error) {
-      this.out.error(`settings: "${key}" could not be written to ${this.filePath} (${errorCode(error)}); the file keeps its earlier content`);
+      this.out.error(
+        `settings: "${key}" could not be written to ${this.filePath} (${errorCode(error)}); the file keeps its earlier content`,
+      );
     }
   }
 

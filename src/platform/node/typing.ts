@@ -3,7 +3,10 @@ import type { ConsoleOut } from '../console';
 import type { TypingModule } from '../typing';
 
 /** The typing module on `tx-type`; a failing operation is printed and otherwise invisible to callers. */
-export function createNodeTypingModule(out: ConsoleOut, backend: TypingBackend = createTypingBackend({ log: (line) => out.error(line) })): TypingModule {
+export function createNodeTypingModule(
+  out: ConsoleOut,
+  backend: TypingBackend = createTypingBackend({ log: (line) => out.error(line) }),
+): TypingModule {
   const guard = (name: string, action: () => void): void => {
     try {
       action();

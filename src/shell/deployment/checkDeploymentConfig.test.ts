@@ -71,7 +71,11 @@ describe('deployment configuration check', () => {
       expect(out.lines.length).toBeGreaterThanOrEqual(12);
     }
     const out = recordingConsole();
-    checkDeploymentConfig({ ...complete, signKey: 1234, aiuiApiKey: '', unknownKey: 'APIKEY-SECRET', edition: { phoneNum: 5, extra: 'x' } }, { packaged: false }, out);
+    checkDeploymentConfig(
+      { ...complete, signKey: 1234, aiuiApiKey: '', unknownKey: 'APIKEY-SECRET', edition: { phoneNum: 5, extra: 'x' } },
+      { packaged: false },
+      out,
+    );
     for (const line of out.all) for (const secret of secrets) expect(line).not.toContain(secret);
     expect(out.lines).toHaveLength(5);
   });

@@ -56,7 +56,11 @@ function publicKey(value: unknown): boolean {
 }
 
 const rules: Record<TopKey, Rule> = {
-  gatewayBaseUrl: { form: 'an https origin without a trailing slash', disables: 'the update feeds and translation', valid: origin('https:') },
+  gatewayBaseUrl: {
+    form: 'an https origin without a trailing slash',
+    disables: 'the update feeds and translation',
+    valid: origin('https:'),
+  },
   gatewayWssBaseUrl: { form: 'a wss origin without a trailing slash', disables: 'voice recognition', valid: origin('wss:') },
   signKey: {
     form: '28 ASCII characters',

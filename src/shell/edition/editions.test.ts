@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { editionNumbers, type EditionNumber } from './editionNumber';
 import { editionConfigFor, editionSettingsUsed, installedVersionOf, updateFeedFor, updateFolderName } from './editions';
 
-type Texts = [shortcut: string, software: string, chat: string, company: string, file: string, history: string, custom: string, lang: string, chatValue: number, hotline: boolean];
+type Texts = [
+  shortcut: string,
+  software: string,
+  chat: string,
+  company: string,
+  file: string,
+  history: string,
+  custom: string,
+  lang: string,
+  chatValue: number,
+  hotline: boolean,
+];
 
 const texts: Record<EditionNumber, Texts> = {
   0: ['Tarnix AI', 'Tarnix AI', 'T-AI', 'Tarnix', 'ETarnix', 'ETarnix', 'tarnix', 'ja', 0, true],
@@ -35,11 +46,31 @@ const switches: Record<EditionNumber, [string, number]> = {
 
 /** Which of the records hold a link (a setting): updatePic, companyLink (with label), aboutLinks. */
 const links: Record<EditionNumber, string> = {
-  0: '001', 5: '000', 8: '100', 10: '010', 13: '010', 14: '010', 16: '010', 19: '010', 20: '000', 26: '000', 36: '001',
+  0: '001',
+  5: '000',
+  8: '100',
+  10: '010',
+  13: '010',
+  14: '010',
+  16: '010',
+  19: '010',
+  20: '000',
+  26: '000',
+  36: '001',
 };
 
 const suffixes: Record<EditionNumber, string> = {
-  0: '', 5: 'PLAXEN', 8: 'Halbrin', 10: 'GAVREL', 13: 'TREVAST', 14: 'JORVO', 16: 'CORVANE', 19: 'DULVEX', 20: 'AI', 26: 'NIMBREL', 36: 'JP',
+  0: '',
+  5: 'PLAXEN',
+  8: 'Halbrin',
+  10: 'GAVREL',
+  13: 'TREVAST',
+  14: 'JORVO',
+  16: 'CORVANE',
+  19: 'DULVEX',
+  20: 'AI',
+  26: 'NIMBREL',
+  36: 'JP',
 };
 
 const settings = {
@@ -58,17 +89,43 @@ const gateway = 'https://gateway.invalid';
 describe('edition records, built per edition number', () => {
   it.each(editionNumbers)('edition %i carries its texts, switches and settings', (edition) => {
     const record = editionConfigFor(edition, settings);
-    const [shortcutName, softwareName, chatName, companyName, fileName, historyFoldName, customName, defaultLang, chatCustomValue, hotline] =
-      texts[edition];
+    const [
+      shortcutName,
+      softwareName,
+      chatName,
+      companyName,
+      fileName,
+      historyFoldName,
+      customName,
+      defaultLang,
+      chatCustomValue,
+      hotline,
+    ] = texts[edition];
     expect(record).toMatchObject({
-      shortcutName, softwareName, chatName, companyName, fileName, historyFoldName, customName, defaultLang, chatCustomValue,
+      shortcutName,
+      softwareName,
+      chatName,
+      companyName,
+      fileName,
+      historyFoldName,
+      customName,
+      defaultLang,
+      chatCustomValue,
       customValue: edition,
       phoneNum: hotline ? 'HOTLINE' : '无',
     });
     const [shown, termsType] = switches[edition];
     const flags = [
-      record.updatePic, record.companyLink, record.autoRun, record.clientMode, record.aboutLinks,
-      record.teachLinks, record.userPage, record.linkweb, record.aiExcel, record.aiMeeting,
+      record.updatePic,
+      record.companyLink,
+      record.autoRun,
+      record.clientMode,
+      record.aboutLinks,
+      record.teachLinks,
+      record.userPage,
+      record.linkweb,
+      record.aiExcel,
+      record.aiMeeting,
     ].map((entry) => (entry.isShow ? '1' : '0'));
     expect(flags.join('')).toBe(shown);
     const [pic, company, about] = links[edition].split('').map((bit) => bit === '1');
@@ -76,7 +133,9 @@ describe('edition records, built per edition number', () => {
     expect(record.companyLink).toMatchObject({ linkUrl: company ? settings.companyLink : '', linkLabel: company ? 'LABEL' : '' });
     expect(record.aboutLinks.linkUrl).toBe(about ? settings.aboutLink : '');
     expect(record.termsAndPolicy).toEqual(
-      termsType === 0 ? { type: 0, termsUrl: '', policyUrl: '' } : { type: termsType, termsUrl: settings.termsUrl, policyUrl: settings.policyUrl },
+      termsType === 0
+        ? { type: 0, termsUrl: '', policyUrl: '' }
+        : { type: termsType, termsUrl: settings.termsUrl, policyUrl: settings.policyUrl },
     );
   });
 

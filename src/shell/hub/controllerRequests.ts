@@ -29,8 +29,15 @@ export function servesHubRequests<T extends object>(controller: T): controller i
  * The page requests to the controller. Without a controller (client mode, or before it exists)
  * they do nothing; they return before any device work they start has ended.
  */
-export function registerControllerRequests(channels: PageChannels, controller: () => HubControllerRequests | undefined, out: ConsoleOut): void {
-  const withController = <C extends PageMessageChannel>(channel: C, call: (target: HubControllerRequests, args: PageMessages[C]) => void) => {
+export function registerControllerRequests(
+  channels: PageChannels,
+  controller: () => HubControllerRequests | undefined,
+  out: ConsoleOut,
+): void {
+  const withController = <C extends PageMessageChannel>(
+    channel: C,
+    call: (target: HubControllerRequests, args: PageMessages[C]) => void,
+  ) => {
     channels.on(channel, (_sender, ...args) => {
       const target = controller();
       if (target === undefined) return;

@@ -21,7 +21,9 @@ export function openInBrowser(value: string, shell: ShellOpen, out: ConsoleOut):
     out.log(`"openBrower" dropped ${describeAddress(value)}`);
     return;
   }
-  shell.openExternal(address).catch((error: unknown) => out.error(`could not hand ${describeAddress(address)} to the default browser:`, error));
+  shell
+    .openExternal(address)
+    .catch((error: unknown) => out.error(`could not hand ${describeAddress(address)} to the default browser:`, error));
 }
 
 /** The main window's and the system's channels. */

@@ -3,7 +3,8 @@ import type { ConsoleOut } from '../../platform/console';
 import type { Dialogs } from '../../platform/dialogs';
 import type { ShellState } from './shellState';
 
-const detailAfterKind = 'There is a process running incorrectly. If it affects usage, please close the program and try cleaning the computer to improve performance!';
+const detailAfterKind =
+  'There is a process running incorrectly. If it affects usage, please close the program and try cleaning the computer to improve performance!';
 
 export const gpuCrashDetail = `GPU: ${detailAfterKind}`;
 export const renderCrashDetail = `Render: ${detailAfterKind}`;

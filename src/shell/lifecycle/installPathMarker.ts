@@ -74,5 +74,7 @@ export function writeInstallPathMarkers(
     out.log('install-path marker: the documents folder is not known:', error instanceof Error ? error.message : error);
   }
   if (platform === 'win32') folders.push({ folder: `${windowsPublicDocuments}/${edition.fileName}`, makeParents: false });
-  return Promise.all(folders.map(({ folder, makeParents }) => writeInstallPathMarker(folder, edition, installFolder, fs, out, makeParents))).then(() => undefined);
+  return Promise.all(
+    folders.map(({ folder, makeParents }) => writeInstallPathMarker(folder, edition, installFolder, fs, out, makeParents)),
+  ).then(() => undefined);
 }

@@ -56,7 +56,8 @@ export function pagePathOf(url: string, pageDirectory: string): Resolved {
 async function confined(file: string, pageDirectory: string, fs: FileSystem): Promise<Resolved> {
   const [realDirectory, realFile] = await Promise.all([fs.realpath(pageDirectory), fs.realpath(file)]);
   const inside = path.relative(realDirectory, realFile);
-  if (inside === '' || inside === '..' || inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside)) return { refused: 'a link that leads out of the page directory' };
+  if (inside === '' || inside === '..' || inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside))
+    return { refused: 'a link that leads out of the page directory' };
   return { file: realFile };
 }
 

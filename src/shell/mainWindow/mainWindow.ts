@@ -109,7 +109,9 @@ export class MainWindow {
   private async create(): Promise<void> {
     const { windows, windowState, state, out, messages, isMac, env } = this.parts;
     const placement = windowState.open(mainWindowStateFile, mainWindowDefaultSize);
-    const window = windows.create(mainWindowOptions({ isMac, placement, title: messages.text('common.appName'), codeDirectory: env.codeDirectory() }));
+    const window = windows.create(
+      mainWindowOptions({ isMac, placement, title: messages.text('common.appName'), codeDirectory: env.codeDirectory() }),
+    );
     void reportMissingIcon(this.parts.fs, out, 'main window', mainWindowIconPath(env.codeDirectory()));
     state.mainWindow = window;
     window.onClosed(() => {

@@ -15,7 +15,15 @@ export function settingsPageAddress(codeDirectory: string): string {
 
 /** Fixed size, frameless, visible at once; only its own page file is trusted besides the scheme. */
 export function settingsWindowOptions(codeDirectory: string): WindowOptions {
-  return { width: 900, height: 700, closable: true, resizable: false, frame: false, show: true, localPageFile: settingsPageFile(codeDirectory) };
+  return {
+    width: 900,
+    height: 700,
+    closable: true,
+    resizable: false,
+    frame: false,
+    show: true,
+    localPageFile: settingsPageFile(codeDirectory),
+  };
 }
 
 export interface SettingsWindowParts {

@@ -12,5 +12,7 @@ export function checkDownloadAddress(address: string): { ok: true; address: stri
   } catch {
     return { ok: false, reason: 'not an address' };
   }
-  return allowedSchemes.has(url.protocol) ? { ok: true, address: url.href } : { ok: false, reason: `the scheme ${url.protocol} is not downloaded` };
+  return allowedSchemes.has(url.protocol)
+    ? { ok: true, address: url.href }
+    : { ok: false, reason: `the scheme ${url.protocol} is not downloaded` };
 }

@@ -78,23 +78,21 @@ export function initDownload(firstWindow: AppWindow, parts: DownloadServiceParts
       out.log(`download refused: ${check.reason}`);
       return;
     }
-    dialogs
-      .showSaveDialog({ defaultPath: name, filters: saveDialogFilters(name) }, window)
-      .then(
-        (path) => {
-          if (path === undefined || path === '' || window.isDestroyed()) return;
-          const chosen = { url: check.address, path };
-          waiting.push(chosen);
-          try {
-            downloads.start(window, check.address);
-          } catch (error) {
-            waiting.splice(waiting.indexOf(chosen), 1);
-            out.error('the download did not start:', error);
-          }
-        },
-        // A failing save dialog is ignored: the page simply gets no download.
-        () => undefined,
-      );
+    dialogs.showSaveDialog({ defaultPath: name, filters: saveDialogFilters(name) }, window).then(
+      (path) => {
+        if (path === undefined || path === '' || window.isDestroyed()) return;
+        const chosen = { url: check.address, path };
+        waiting.push(chosen);
+        try {
+          downloads.start(window, check.address);
+        } catch (error) {
+          waiting.splice(waiting.indexOf(chosen), 1);
+          out.error('the download did not start:', error);
+        }
+      },
+      // A failing save dialog is ignored: the page simply gets no download.
+      () => undefined,
+    );
   });
 
   return {

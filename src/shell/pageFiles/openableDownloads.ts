@@ -3,9 +3,20 @@
  * slides, spreadsheets, meeting minutes), pictures (AI images, screenshots), recordings and video.
  */
 const openableExtensions: ReadonlySet<string> = new Set([
-  'pdf', 'txt', 'docx', 'xlsx', 'pptx',
-  'png', 'jpg', 'jpeg', 'gif', 'webp',
-  'mp3', 'wav', 'm4a', 'mp4',
+  'pdf',
+  'txt',
+  'docx',
+  'xlsx',
+  'pptx',
+  'png',
+  'jpg',
+  'jpeg',
+  'gif',
+  'webp',
+  'mp3',
+  'wav',
+  'm4a',
+  'mp4',
 ]);
 
 /**

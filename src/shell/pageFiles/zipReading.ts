@@ -54,7 +54,13 @@ function entryText(zip: yauzl.ZipFile, entry: yauzl.Entry, limit: number): Promi
 }
 
 /** Reads the wanted entries of one archive into `answer`; `used` counts the bytes read by the request. */
-async function readArchive(bytes: Buffer, wanted: ReadonlySet<string> | undefined, caps: ZipCaps, used: { bytes: number }, answer: Map<string, string>): Promise<void> {
+async function readArchive(
+  bytes: Buffer,
+  wanted: ReadonlySet<string> | undefined,
+  caps: ZipCaps,
+  used: { bytes: number },
+  answer: Map<string, string>,
+): Promise<void> {
   const zip = await openZip(bytes);
   try {
     if (zip.entryCount > caps.entries) throw new ZipRefused(`the archive lists ${zip.entryCount} entries`);
@@ -142,7 +148,8 @@ export function registerReadZip({ channels, fs, out, caps = defaultZipCaps }: Zi
     }
     readZipEntries(fs, filePathList.slice(0, caps.archives), fileName, caps).then(
       (answer) => sender.reply('read-zip-result', answer),
-      (error: unknown) => out.log(`read-zip: no answer, an archive was not read: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) =>
+        out.log(`read-zip: no answer, an archive was not read: ${error instanceof Error ? error.message : String(error)}`),
     );
   });
 }

@@ -126,7 +126,15 @@ describe('default records', () => {
     storeDefaultRecords(store);
     expect(writes.map(([key]) => key)).toEqual(['pptCommands']);
     const ppt = store.get('pptCommands') as Record<string, JsonValue>;
-    expect(Object.keys(ppt)).toEqual(['outline', 'content', 'outlineMode', 'outlineModeWithFile', 'contentMode', 'contentModeWithFile', 'version']);
+    expect(Object.keys(ppt)).toEqual([
+      'outline',
+      'content',
+      'outlineMode',
+      'outlineModeWithFile',
+      'contentMode',
+      'contentModeWithFile',
+      'version',
+    ]);
     expect(ppt).toMatchObject({ outlineMode: 1, outlineModeWithFile: 1, contentMode: 1, contentModeWithFile: 1, version: 202503110903 });
     for (const placeholder of ['{{query}}', '{{pages}}', '{{information}}']) expect(defaultPptCommands.outline).toContain(placeholder);
     for (const placeholder of ['{{article}}', '{{theme}}', '{{outline}}']) expect(defaultPptCommands.content).toContain(placeholder);

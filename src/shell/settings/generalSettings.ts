@@ -47,7 +47,8 @@ export function saveGeneralSettings(record: unknown, store: SettingsStore, selec
     selectionTranslateWindow.send('changeLanguage', record);
   }
   const fields: Record<string, unknown> = typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : {};
-  const field = (name: string): JsonValue | undefined => (Object.hasOwn(fields, name) ? (fields[name] as JsonValue | undefined) : undefined);
+  const field = (name: string): JsonValue | undefined =>
+    Object.hasOwn(fields, name) ? (fields[name] as JsonValue | undefined) : undefined;
   const storeField = (name: string, key: SettingsKey) => {
     const value = field(name);
     if (value !== undefined) store.set(key, value);

@@ -99,7 +99,12 @@ export class HotUpdate {
 
     let answer;
     try {
-      answer = await http.request({ method: 'GET', url: `${feed}${versionRecordName}`, maxBodyBytes: versionRecordMaxBytes, stallTimeoutMs: updateStallMs });
+      answer = await http.request({
+        method: 'GET',
+        url: `${feed}${versionRecordName}`,
+        maxBodyBytes: versionRecordMaxBytes,
+        stallTimeoutMs: updateStallMs,
+      });
     } catch {
       this.showUpdateError();
       return;
@@ -113,12 +118,18 @@ export class HotUpdate {
 
     let packageAnswer;
     try {
-      packageAnswer = await http.request({ method: 'GET', url: `${feed}${packageName}`, maxBodyBytes: pagePackageMaxBytes, stallTimeoutMs: updateStallMs });
+      packageAnswer = await http.request({
+        method: 'GET',
+        url: `${feed}${packageName}`,
+        maxBodyBytes: pagePackageMaxBytes,
+        stallTimeoutMs: updateStallMs,
+      });
     } catch {
       return;
     }
     const expected = packageAnswer.headers['content-length'];
-    if (packageAnswer.status !== 200 || expected === undefined || !/^\d+$/.test(expected) || Number(expected) !== packageAnswer.body.length) return;
+    if (packageAnswer.status !== 200 || expected === undefined || !/^\d+$/.test(expected) || Number(expected) !== packageAnswer.body.length)
+      return;
     try {
       await fs.writeFile(this.packagePath, packageAnswer.body);
     } catch {
@@ -175,7 +186,11 @@ export class HotUpdate {
       const bytes = await fs.readFile(packagePath);
       // The file on disk is what gets unpacked, so it is the file that must carry the signature.
       const verified = this.verified;
-      if (verified === undefined || !sameVersion(verified.version, version) || !packageSignedByKey(verified.version, bytes, verified.signature, this.parts.publicKey)) {
+      if (
+        verified === undefined ||
+        !sameVersion(verified.version, version) ||
+        !packageSignedByKey(verified.version, bytes, verified.signature, this.parts.publicKey)
+      ) {
         throw new Error('the package on disk is not the verified one');
       }
       log('执行到解压');

@@ -100,7 +100,12 @@ async function readEntry(zip: ZipFile, entry: Entry, limit: number): Promise<Buf
  * before anything of it is written: a name that would leave the folder, a link, too many entries
  * or too many bytes refuse the whole archive, and what was written stays for the caller to remove.
  */
-export async function unpackPackage(bytes: Uint8Array, target: string, fs: FileSystem, limits: PackageLimits = pagePackageLimits): Promise<void> {
+export async function unpackPackage(
+  bytes: Uint8Array,
+  target: string,
+  fs: FileSystem,
+  limits: PackageLimits = pagePackageLimits,
+): Promise<void> {
   const zip = await openZip(bytes);
   try {
     let entries = 0;
@@ -127,7 +132,8 @@ export async function unpackPackage(bytes: Uint8Array, target: string, fs: FileS
         await fs.mkdirAll(destination);
         continue;
       }
-      if (entry.uncompressedSize > limits.maxEntryBytes) throw new Error(`${entry.fileName} unpacks to more than ${limits.maxEntryBytes} bytes`);
+      if (entry.uncompressedSize > limits.maxEntryBytes)
+        throw new Error(`${entry.fileName} unpacks to more than ${limits.maxEntryBytes} bytes`);
       total += entry.uncompressedSize;
       if (total > limits.maxTotalBytes) throw new Error(`the archive unpacks to more than ${limits.maxTotalBytes} bytes`);
       const content = await readEntry(zip, entry, limits.maxEntryBytes);

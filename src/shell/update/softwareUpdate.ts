@@ -118,7 +118,9 @@ export class SoftwareUpdate {
   async reloadUpdateWindow(address: string): Promise<void> {
     const window = this.updateWindow;
     if (window === undefined || window.isDestroyed()) return;
-    await window.loadURL(address).catch((error: unknown) => this.parts.out.error('the main page could not be loaded again after the page update:', error));
+    await window
+      .loadURL(address)
+      .catch((error: unknown) => this.parts.out.error('the main page could not be loaded again after the page update:', error));
   }
 
   private onUpdaterEvent(event: UpdaterEvent): void {
@@ -129,7 +131,8 @@ export class SoftwareUpdate {
     }
     this.sendUpdateMessage(updateMessageOf(event));
     const hotUpdate = this.parts.hotUpdate;
-    if (event.kind === 'update-not-available' && hotUpdate !== undefined) this.track(hotUpdate.checkHotUpdate(), 'the incremental update check failed:');
+    if (event.kind === 'update-not-available' && hotUpdate !== undefined)
+      this.track(hotUpdate.checkHotUpdate(), 'the incremental update check failed:');
   }
 
   /** `sendUpdateMessage`: one record to the update window's page. */

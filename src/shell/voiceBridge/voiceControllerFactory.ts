@@ -54,7 +54,14 @@ export interface VoiceControllerWiring {
 /** The voice controller on its windows, the two gateway clients, the selection copy and the control-mode client. */
 export function createVoiceController(w: VoiceControllerWiring): VoiceController {
   const { runtime, console: out, messages } = w;
-  const host = { windows: runtime.windows, channels: runtime.channels, screen: runtime.screen, console: out, platform: w.platform, wayOutBegun: w.wayOutBegun ?? (() => false) };
+  const host = {
+    windows: runtime.windows,
+    channels: runtime.channels,
+    screen: runtime.screen,
+    console: out,
+    platform: w.platform,
+    wayOutBegun: w.wayOutBegun ?? (() => false),
+  };
   return new VoiceController({
     bus: w.bus,
     messages,

@@ -26,9 +26,7 @@ export interface SelectionWindowLimits {
  */
 export function selectionWindowLimits(workArea: Size): SelectionWindowLimits {
   const small = workArea.width / 2 < smallMaximum.width || workArea.height / 2 < smallMaximum.height;
-  const computed = small
-    ? smallMaximum
-    : { width: Math.floor((workArea.width * 11) / 15), height: Math.floor((workArea.height * 2) / 3) };
+  const computed = small ? smallMaximum : { width: Math.floor((workArea.width * 11) / 15), height: Math.floor((workArea.height * 2) / 3) };
   return {
     minimum: { ...minimumSize },
     maximum: {

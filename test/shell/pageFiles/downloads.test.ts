@@ -31,7 +31,12 @@ function pendingSaveDialog(run: ShellRun): ShownSaveDialog {
 }
 
 /** The main page asks for a download and the user picks a path in the temp folder; gives the download that starts. */
-async function requestDownload(run: ShellRun, downloadPath: string, fileName: string, savedName = fileName): Promise<{ item: HeadlessDownloadItem; saved: string }> {
+async function requestDownload(
+  run: ShellRun,
+  downloadPath: string,
+  fileName: string,
+  savedName = fileName,
+): Promise<{ item: HeadlessDownloadItem; saved: string }> {
   const before = run.runtime.downloads.items.length;
   run.mainWindow().page.send('download', { downloadPath, fileName });
   const saved = path.join(run.folders.root, savedName);
@@ -46,7 +51,11 @@ function complete(item: HeadlessDownloadItem): void {
   item.finish('completed');
 }
 
-const statuses = (run: ShellRun) => run.mainWindow().page.messages('downloadStatus').map(([state]) => state);
+const statuses = (run: ShellRun) =>
+  run
+    .mainWindow()
+    .page.messages('downloadStatus')
+    .map(([state]) => state);
 
 describe('save dialog filters', () => {
   it.each([
@@ -70,7 +79,13 @@ describe('"download"', () => {
     main.page.send('download', { downloadPath: 'https://127.0.0.1/files/report.xlsx', fileName: 'report.xlsx' });
     const dialog = pendingSaveDialog(run);
     expect(dialog.parent).toBe(run.app.shell.mainWindow);
-    expect(dialog.options).toEqual({ defaultPath: 'report.xlsx', filters: [{ name: '', extensions: ['xlsx'] }, { name: 'All Files', extensions: ['*'] }] });
+    expect(dialog.options).toEqual({
+      defaultPath: 'report.xlsx',
+      filters: [
+        { name: '', extensions: ['xlsx'] },
+        { name: 'All Files', extensions: ['*'] },
+      ],
+    });
     const saved = path.join(run.folders.root, 'mine.xlsx');
     dialog.answer(saved);
     await expect.poll(() => run.runtime.downloads.items.length).toBe(1);
@@ -134,10 +149,17 @@ describe('"download"', () => {
     }
     const basenames = (files: string[]) => files.map((file) => path.basename(file));
     expect(basenames(run.runtime.shell.openedPaths)).toEqual(['manual.pdf', 'song.MP3']);
-    expect(basenames(run.runtime.shell.shownInFolder)).toEqual(['setup.exe', 'help.chm', 'disk.iso', 'shell.terminal', 'Player.dmg', 'notes']);
+    expect(basenames(run.runtime.shell.shownInFolder)).toEqual([
+      'setup.exe',
+      'help.chm',
+      'disk.iso',
+      'shell.terminal',
+      'Player.dmg',
+      'notes',
+    ]);
   });
 
-  it('a download the page starts itself keeps the platform\'s own save place, reports its states and is not opened', async () => {
+  it("a download the page starts itself keeps the platform's own save place, reports its states and is not opened", async () => {
     const run = await shell();
     run.runtime.downloads.start(run.mainWindow(), 'https://127.0.0.1/own.bin');
     const [item] = run.runtime.downloads.items as [HeadlessDownloadItem];

@@ -29,7 +29,9 @@ async function readZip(run: ShellRun, window: HeadlessWindow, request: unknown):
   window.page.clearReceived();
   const lines = run.out.lines.length;
   window.page.send('read-zip', request);
-  await expect.poll(() => window.page.messages('read-zip-result').length > 0 || run.out.lines.slice(lines).some((line) => line.includes('read-zip'))).toBe(true);
+  await expect
+    .poll(() => window.page.messages('read-zip-result').length > 0 || run.out.lines.slice(lines).some((line) => line.includes('read-zip')))
+    .toBe(true);
   return window.page.messages('read-zip-result');
 }
 
@@ -37,8 +39,16 @@ describe('"read-zip" on real archives', () => {
   it('answers the sending page with every entry as UTF-8 text; a later archive replaces an earlier entry', async () => {
     const run = await shell();
     const dir = run.folders.root;
-    const first = await writeZip(path.join(dir, 'first.zip'), [['a.txt', 'first a'], ['dir/'], ['dir/x.txt', 'x in dir'], ['__proto__', 'plain key']]);
-    const second = await writeZip(path.join(dir, 'second.zip'), [['a.txt', 'zweites ä – 第二'], ['b.txt', '']]);
+    const first = await writeZip(path.join(dir, 'first.zip'), [
+      ['a.txt', 'first a'],
+      ['dir/'],
+      ['dir/x.txt', 'x in dir'],
+      ['__proto__', 'plain key'],
+    ]);
+    const second = await writeZip(path.join(dir, 'second.zip'), [
+      ['a.txt', 'zweites ä – 第二'],
+      ['b.txt', ''],
+    ]);
     const sender = await run.otherPageWindow('/meeting');
     const main = run.mainWindow();
     main.page.clearReceived();
@@ -59,7 +69,11 @@ describe('"read-zip" on real archives', () => {
     ['an empty list means every entry', [], { 'a.txt': 'a', 'dir/x.txt': 'x', 'b.txt': 'b' }],
   ])('%s', async (_case, fileName, expected) => {
     const run = await shell();
-    const archive = await writeZip(path.join(run.folders.root, 'one.zip'), [['a.txt', 'a'], ['dir/x.txt', 'x'], ['b.txt', 'b']]);
+    const archive = await writeZip(path.join(run.folders.root, 'one.zip'), [
+      ['a.txt', 'a'],
+      ['dir/x.txt', 'x'],
+      ['b.txt', 'b'],
+    ]);
     const answers = await readZip(run, run.mainWindow(), { filePathList: [archive], fileName });
     expect(answers).toEqual([[expected]]);
   });
@@ -83,8 +97,13 @@ describe('"read-zip" on real archives', () => {
     const run = await shell();
     const dir = run.folders.root;
     const limit = defaultZipCaps.archives;
-    const numbered = await Promise.all(Array.from({ length: limit }, (_, index) => writeZip(path.join(dir, `${index}.zip`), [['n.txt', String(index)]])));
-    const beyond = await writeZip(path.join(dir, 'beyond.zip'), [['n.txt', 'beyond'], ['beyond.txt', 'beyond']]);
+    const numbered = await Promise.all(
+      Array.from({ length: limit }, (_, index) => writeZip(path.join(dir, `${index}.zip`), [['n.txt', String(index)]])),
+    );
+    const beyond = await writeZip(path.join(dir, 'beyond.zip'), [
+      ['n.txt', 'beyond'],
+      ['beyond.txt', 'beyond'],
+    ]);
     const lines = run.out.lines.length;
     const main = run.mainWindow();
     main.page.clearReceived();
@@ -98,7 +117,9 @@ describe('"read-zip" on real archives', () => {
     main.page.send('read-zip', { filePathList: [...numbered, ...Array<string>(100_000).fill(beyond)] });
     await answered;
     expect(main.page.messages('read-zip-result')).toEqual([[{ 'n.txt': String(limit - 1) }]]);
-    expect(run.out.lines.slice(lines)).toEqual([`read-zip: the request names ${100_000 + limit} archives; only the first ${limit} are read`]);
+    expect(run.out.lines.slice(lines)).toEqual([
+      `read-zip: the request names ${100_000 + limit} archives; only the first ${limit} are read`,
+    ]);
     expect(await readZip(run, run.mainWindow(), { filePathList: numbered.slice(0, 2) })).toEqual([[{ 'n.txt': '1' }]]);
     expect(run.out.lines.slice(lines + 1).filter((line) => line.includes('only the first'))).toEqual([]);
   });
@@ -117,7 +138,19 @@ describe('zip reading caps', () => {
   });
 
   it.each([
-    ['too many entries', [[['1', ''], ['2', ''], ['3', ''], ['4', '']]], undefined, 'lists 4 entries'],
+    [
+      'too many entries',
+      [
+        [
+          ['1', ''],
+          ['2', ''],
+          ['3', ''],
+          ['4', ''],
+        ],
+      ],
+      undefined,
+      'lists 4 entries',
+    ],
     ['an entry larger than allowed', [[['big', Buffer.alloc(1001)]]], undefined, 'beyond the size allowed'],
     ['more bytes in all than allowed', [[['a', Buffer.alloc(800)]], [['b', Buffer.alloc(800)]]], undefined, 'beyond the size allowed'],
     ['an archive file larger than allowed', [[['noise', randomBytes(70 * 1024)]]], ['none'], 'larger than allowed'],
@@ -129,7 +162,10 @@ describe('zip reading caps', () => {
 
   it('counts only the entries it reads against the caps', async () => {
     const run = await shell();
-    const archive = await writeZip(path.join(run.folders.root, 'mixed.zip'), [['big', Buffer.alloc(5000)], ['small.txt', 'ok']]);
+    const archive = await writeZip(path.join(run.folders.root, 'mixed.zip'), [
+      ['big', Buffer.alloc(5000)],
+      ['small.txt', 'ok'],
+    ]);
     await expect(readZipEntries(fs, [archive], ['small.txt'], caps)).resolves.toEqual({ 'small.txt': 'ok' });
   });
 });

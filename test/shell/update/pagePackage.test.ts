@@ -21,7 +21,9 @@ afterEach(() => {
 
 function tree(root: string): string[] {
   return readdirSync(root, { recursive: true, withFileTypes: true })
-    .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep).join('/') + (entry.isDirectory() ? '/' : ''))
+    .map(
+      (entry) => path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep).join('/') + (entry.isDirectory() ? '/' : ''),
+    )
     .sort();
 }
 
@@ -48,13 +50,13 @@ describe('page-package versions', () => {
   });
 
   it('reads only a record with a usable version and writes it indented by two blanks', () => {
-    expect([versionOf('{"version":4}'), versionOf('{"version":"1.2"}'), versionOf('{"version":""}'), versionOf('[4]'), versionOf('{')]).toEqual([
-      4,
-      '1.2',
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([
+      versionOf('{"version":4}'),
+      versionOf('{"version":"1.2"}'),
+      versionOf('{"version":""}'),
+      versionOf('[4]'),
+      versionOf('{'),
+    ]).toEqual([4, '1.2', undefined, undefined, undefined]);
     expect(versionRecordText(4)).toBe('{\n  "version": 4\n}');
   });
 });
@@ -105,13 +107,29 @@ describe('unpacking a page package', () => {
 
   const limits = { maxEntries: 3, maxEntryBytes: 1000, maxTotalBytes: 1500 };
   it.each([
-    ['a name that climbs out', async () => renameEntry(await zipArchive([{ name: 'xx/escape.txt', content: 'x' }]), 'xx/escape.txt', '../escape.txt')],
-    ['an absolute name', async () => renameEntry(await zipArchive([{ name: 'tmp/escape.txt', content: 'x' }]), 'tmp/escape.txt', '/tm/escape.txt')],
-    ['a backslash name', async () => renameEntry(await zipArchive([{ name: 'aa/escape.txt', content: 'x' }]), 'aa/escape.txt', '..\\escape.txt')],
+    [
+      'a name that climbs out',
+      async () => renameEntry(await zipArchive([{ name: 'xx/escape.txt', content: 'x' }]), 'xx/escape.txt', '../escape.txt'),
+    ],
+    [
+      'an absolute name',
+      async () => renameEntry(await zipArchive([{ name: 'tmp/escape.txt', content: 'x' }]), 'tmp/escape.txt', '/tm/escape.txt'),
+    ],
+    [
+      'a backslash name',
+      async () => renameEntry(await zipArchive([{ name: 'aa/escape.txt', content: 'x' }]), 'aa/escape.txt', '..\\escape.txt'),
+    ],
     ['a link entry', () => zipArchive([{ name: 'link', content: '/etc/passwd', mode: 0o120777 }])],
     ['too many entries', () => zipArchive(['a', 'b', 'c', 'd'].map((name) => ({ name, content: name })))],
     ['an entry over its limit', () => zipArchive([{ name: 'big.js', content: Buffer.alloc(1001) }])],
-    ['entries over the total limit', () => zipArchive([{ name: 'a.js', content: Buffer.alloc(800) }, { name: 'b.js', content: Buffer.alloc(800) }])],
+    [
+      'entries over the total limit',
+      () =>
+        zipArchive([
+          { name: 'a.js', content: Buffer.alloc(800) },
+          { name: 'b.js', content: Buffer.alloc(800) },
+        ]),
+    ],
     ['bytes that are not an archive', async () => Buffer.from('<html>error page</html>')],
   ])('refuses %s and writes nothing outside the target', async (_case, make) => {
     const root = folder();

@@ -108,7 +108,12 @@ async function start(options: { publicKey?: string | null; localVersion?: string
   return run;
 }
 
-async function servePackage(run: Run, version: unknown, archive: Buffer, options: { signature?: string | null; chunked?: boolean; status?: number } = {}): Promise<void> {
+async function servePackage(
+  run: Run,
+  version: unknown,
+  archive: Buffer,
+  options: { signature?: string | null; chunked?: boolean; status?: number } = {},
+): Promise<void> {
   const signature = options.signature === undefined ? signer.signPackage(version as string | number, archive) : options.signature;
   run.server.routes.set('/software/hotVersion.json', { body: JSON.stringify({ version, ...(signature === null ? {} : { signature }) }) });
   run.server.routes.set('/software/unpacked.zip', { body: archive, chunked: options.chunked ?? false, status: options.status ?? 200 });
@@ -162,22 +167,34 @@ describe('software update: the full update through the updater', () => {
     // The loopback feed has no channel file: the check ends in the updater's error.
     await vi.waitFor(() => expect(mainWindow(run).page.messages('message').at(-1)?.[0]).toMatchObject({ cmd: 'error' }));
     expect(mainWindow(run).page.messages('message')[0]).toEqual([{ cmd: 'checking-for-update' }]);
-    expect(String((mainWindow(run).page.messages('message')[1]?.[0] as { message: unknown }).message)).toMatch(/Cannot find channel "latest-linux(-\w+)?\.yml"/);
+    expect(String((mainWindow(run).page.messages('message')[1]?.[0] as { message: unknown }).message)).toMatch(
+      /Cannot find channel "latest-linux(-\w+)?\.yml"/,
+    );
     mainWindow(run).page.clearReceived();
 
     updater.emit({ kind: 'checking-for-update' });
     updater.emit({ kind: 'update-available', info: { version: '1.1.0' } });
     updater.emit({ kind: 'download-progress', progress: { percent: 50 } });
-    updater.emit({ kind: 'update-downloaded', releaseNotes: 'notes', releaseName: '1.1.0', releaseDate: '2026-12-01', updateUrl: 'https://gw/x' });
+    updater.emit({
+      kind: 'update-downloaded',
+      releaseNotes: 'notes',
+      releaseName: '1.1.0',
+      releaseDate: '2026-12-01',
+      updateUrl: 'https://gw/x',
+    });
     updater.emit({ kind: 'error', error: 'net::ERR_FAILED' });
     expect(mainWindow(run).page.messages('message')).toEqual([
       [{ cmd: 'checking-for-update' }],
       [{ cmd: 'update-available', message: { version: '1.1.0' } }],
       [{ cmd: 'download-progress', message: { percent: 50 } }],
-      [{ cmd: 'update-downloaded', message: { releaseNotes: 'notes', releaseName: '1.1.0', releaseDate: '2026-12-01', updateUrl: 'https://gw/x' } }],
+      [
+        {
+          cmd: 'update-downloaded',
+          message: { releaseNotes: 'notes', releaseName: '1.1.0', releaseDate: '2026-12-01', updateUrl: 'https://gw/x' },
+        },
+      ],
       [{ cmd: 'error', message: 'net::ERR_FAILED' }],
     ]);
-
   });
 
   it.each<[PageMessageChannel, string]>([
@@ -213,12 +230,22 @@ describe('software update: the full update through the updater', () => {
 describe('software update: the incremental page package', () => {
   it('applies a newer signed package: backup, new pages, local version, main page reloaded', async () => {
     const run = await start();
-    await servePackage(run, 4, await zipArchive([{ name: 'index.html', content: newPage }, { name: 'js/app.js', content: 'run()' }]));
+    await servePackage(
+      run,
+      4,
+      await zipArchive([
+        { name: 'index.html', content: newPage },
+        { name: 'js/app.js', content: 'run()' },
+      ]),
+    );
     const loads = mainPageLoads(run);
 
     await fullCheckFindsNothing(run);
 
-    expect(mainWindow(run).page.messages('message')).toEqual([[{ cmd: 'checking-for-update' }], [{ cmd: 'update-not-available', message: { version: '1.0.0' } }]]);
+    expect(mainWindow(run).page.messages('message')).toEqual([
+      [{ cmd: 'checking-for-update' }],
+      [{ cmd: 'update-not-available', message: { version: '1.0.0' } }],
+    ]);
     expect(run.server.requests).toEqual(['/software/hotVersion.json', '/software/unpacked.zip']);
     expect(pageFile(run)).toBe(newPage);
     expect(readFileSync(path.join(run.folders.pages, 'js', 'app.js'), 'utf8')).toBe('run()');
@@ -269,7 +296,14 @@ describe('software update: the incremental page package', () => {
   });
 
   const slipArchive = async () =>
-    renameEntry(await zipArchive([{ name: 'index.html', content: newPage }, { name: 'xx/escape.html', content: 'x' }]), 'xx/escape.html', '../escape.html');
+    renameEntry(
+      await zipArchive([
+        { name: 'index.html', content: newPage },
+        { name: 'xx/escape.html', content: 'x' },
+      ]),
+      'xx/escape.html',
+      '../escape.html',
+    );
 
   it.each([
     ['the same version, as a text', { version: '3' }, ['/software/hotVersion.json']],
@@ -282,9 +316,17 @@ describe('software update: the incremental page package', () => {
     ['a signed package with an entry that climbs out', { slip: true }, ['/software/hotVersion.json', '/software/unpacked.zip']],
   ] as const)('leaves the pages as they are with %s', async (_case, setup, requests) => {
     const run = await start();
-    const options = setup as { version?: unknown; record?: string; chunked?: boolean; status?: number; signature?: string | null; slip?: boolean };
+    const options = setup as {
+      version?: unknown;
+      record?: string;
+      chunked?: boolean;
+      status?: number;
+      signature?: string | null;
+      slip?: boolean;
+    };
     const archive = options.slip === true ? await slipArchive() : await zipArchive([{ name: 'index.html', content: newPage }]);
-    const signature = options.signature === 'other' ? packageSigner().signPackage((options.version ?? 4) as string | number, archive) : options.signature;
+    const signature =
+      options.signature === 'other' ? packageSigner().signPackage((options.version ?? 4) as string | number, archive) : options.signature;
     await servePackage(run, options.version ?? 4, archive, {
       ...(signature === undefined ? {} : { signature }),
       ...(options.chunked === undefined ? {} : { chunked: options.chunked }),

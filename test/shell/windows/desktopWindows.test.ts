@@ -94,11 +94,34 @@ describe('the window classes on the desktop adapter', () => {
     expect(typingWindow.allWorkspaces).toBe(true);
     expect(typingWindow.webContents.getURL()).toBe('app://./index.html#/typingWindow');
 
-    expect(logWindow.options).toMatchObject({ width: 800, height: 600, minWidth: 800, minHeight: 600, show: false, frame: false, fullscreenable: false, skipTaskbar: false, alwaysOnTop: false, title: 'Log', webPreferences: isolation });
+    expect(logWindow.options).toMatchObject({
+      width: 800,
+      height: 600,
+      minWidth: 800,
+      minHeight: 600,
+      show: false,
+      frame: false,
+      fullscreenable: false,
+      skipTaskbar: false,
+      alwaysOnTop: false,
+      title: 'Log',
+      webPreferences: isolation,
+    });
     expect(logWindow.visible).toBe(true);
     expect(logWindow.title).toBe('Log');
 
-    const tool = { show: false, frame: false, resizable: false, movable: true, closable: false, useContentSize: false, backgroundColor: '#ffffff', skipTaskbar: true, alwaysOnTop: true, webPreferences: { ...isolation, devTools: false } };
+    const tool = {
+      show: false,
+      frame: false,
+      resizable: false,
+      movable: true,
+      closable: false,
+      useContentSize: false,
+      backgroundColor: '#ffffff',
+      skipTaskbar: true,
+      alwaysOnTop: true,
+      webPreferences: { ...isolation, devTools: false },
+    };
     expect(bar.options).toMatchObject({ width: 600, height: 40, ...tool });
     expect(item.options).toMatchObject({ width: 600, height: 240, ...tool });
     expect(bar.webContents.getURL()).toBe('app://./index.html#/aiTool');
@@ -132,7 +155,7 @@ describe('the window classes on the desktop adapter', () => {
     expect(selection.options.titleBarStyle).toBe('hidden');
   });
 
-  it('follow the bar\'s moves through the event the platform has', () => {
+  it("follow the bar's moves through the event the platform has", () => {
     const { bar } = onDesktop('win32');
     const moveEnd = process.platform !== 'linux';
     expect(bar.listenerCount('will-move')).toBe(1);
@@ -148,7 +171,17 @@ describe('the window classes on the desktop adapter', () => {
     tools.changeItemWindow('/x');
     tools.addHCContent('a');
     tools.changeLanguage('en');
-    const fromPages = ['sizeCorrectWindow', 'openLogWindow', 'initLogs', 'sendLog', 'changeLogWindowSize', 'closeAIToolWindow', 'changeItemWindow', 'onCallSave', 'onCallCopy'];
+    const fromPages = [
+      'sizeCorrectWindow',
+      'openLogWindow',
+      'initLogs',
+      'sendLog',
+      'changeLogWindowSize',
+      'closeAIToolWindow',
+      'changeItemWindow',
+      'onCallSave',
+      'onCallCopy',
+    ];
     expect(fake.ipcMain.eventNames().map(String)).toEqual(expect.arrayContaining(fromPages));
     const sent = fake.windows().flatMap((window) => window.webContents.sent.map(([channel]) => channel));
     expect(sent).toHaveLength(7);
@@ -184,19 +217,44 @@ describe('the subtitle windows on the desktop adapter', () => {
     const { subtitles, made } = subtitlesOnDesktop();
     subtitles.openCommonWindow('meeting');
     const subtitle = made();
-    expect(subtitle.options).toMatchObject({ width: 1100, height: 720, x: 0, y: 0, minWidth: 1100, minHeight: 720, frame: false, transparent: true, maximizable: false, alwaysOnTop: true, skipTaskbar: false, title: 'Subtitles', webPreferences: { ...isolation, devTools: false } });
+    expect(subtitle.options).toMatchObject({
+      width: 1100,
+      height: 720,
+      x: 0,
+      y: 0,
+      minWidth: 1100,
+      minHeight: 720,
+      frame: false,
+      transparent: true,
+      maximizable: false,
+      alwaysOnTop: true,
+      skipTaskbar: false,
+      title: 'Subtitles',
+      webPreferences: { ...isolation, devTools: false },
+    });
     expect(subtitle.fullScreen).toBe(true);
     expect(subtitle.webContents.getURL()).toBe('app://./index.html#/aiMeetingSubtitle');
 
     subtitles.openCommonWindow('ppt');
     expect(subtitle.destroyed).toBe(true);
     const strip = made();
-    expect(strip.options).toMatchObject({ width: 2560, height: 130, x: 0, y: 1295, frame: false, transparent: true, hasShadow: false, resizable: false, skipTaskbar: true, webPreferences: { ...isolation, devTools: false } });
+    expect(strip.options).toMatchObject({
+      width: 2560,
+      height: 130,
+      x: 0,
+      y: 1295,
+      frame: false,
+      transparent: true,
+      hasShadow: false,
+      resizable: false,
+      skipTaskbar: true,
+      webPreferences: { ...isolation, devTools: false },
+    });
     expect(strip.onTop).toEqual([true, 'screen-saver']);
     expect(strip.webContents.getURL()).toBe('app://./index.html#/aiMeetingPptSubtitle');
   });
 
-  it('snap the strip on the runtime\'s move event, over the runtime\'s displays', () => {
+  it("snap the strip on the runtime's move event, over the runtime's displays", () => {
     const { fake, subtitles, made } = subtitlesOnDesktop();
     const primary = fake.electron.screen.getPrimaryDisplay();
     const second = { ...primary, id: 8, workArea: { x: 2560, y: 0, width: 1920, height: 1040 } };
@@ -211,7 +269,16 @@ describe('the subtitle windows on the desktop adapter', () => {
 
   it('use only channels that the page bridge offers', () => {
     const { fake } = subtitlesOnDesktop();
-    const fromPages = ['open-common-window', 'close-common-window', 'min-common-window', 'max-common-window', 'subtitle-type', 'sand-meetData', 'subtitle-is-ready', 'captions-params'];
+    const fromPages = [
+      'open-common-window',
+      'close-common-window',
+      'min-common-window',
+      'max-common-window',
+      'subtitle-type',
+      'sand-meetData',
+      'subtitle-is-ready',
+      'captions-params',
+    ];
     const toPages = ['CommonWindowClosed', 'pptWindowClosed', 'subtitleIsReady', 'subtitle-type', 'sand-meetData', 'captions-params'];
     expect(fake.ipcMain.eventNames().map(String)).toEqual(expect.arrayContaining(fromPages));
     for (const channel of fromPages) expect(pageChannelNames.sends).toContain(channel);

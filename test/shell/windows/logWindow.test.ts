@@ -84,7 +84,17 @@ describe('LogWindow window', () => {
     const main = await env.otherPage();
     main.page.send('openLogWindow');
     const w = window();
-    expect(w.options).toMatchObject({ width: 800, height: 600, minWidth: 800, minHeight: 600, show: false, skipTaskbar: false, alwaysOnTop: false, title: 'Log', ...frame });
+    expect(w.options).toMatchObject({
+      width: 800,
+      height: 600,
+      minWidth: 800,
+      minHeight: 600,
+      show: false,
+      skipTaskbar: false,
+      alwaysOnTop: false,
+      title: 'Log',
+      ...frame,
+    });
     if (platform !== 'darwin') expect(w.options.titleBarStyle).toBeUndefined();
     expect(w.isVisible()).toBe(true);
     expect(w.isAlwaysOnTop()).toBe(false);

@@ -99,7 +99,12 @@ describe('createSelectionTranslateWindow', () => {
     window.setSize(1000, 600);
     window.setPosition(300, 120);
     vi.advanceTimersByTime(1000);
-    expect(JSON.parse(readFileSync(path.join(current().folder, selectionWindowStateFile), 'utf8'))).toEqual({ x: 300, y: 120, width: 1000, height: 600 });
+    expect(JSON.parse(readFileSync(path.join(current().folder, selectionWindowStateFile), 'utf8'))).toEqual({
+      x: 300,
+      y: 120,
+      width: 1000,
+      height: 600,
+    });
   });
 
   it('hands back the open window, and makes a new one after it was closed', () => {

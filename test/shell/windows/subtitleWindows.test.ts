@@ -274,7 +274,10 @@ describe('notices to the main page', () => {
 describe('the window layer rules', () => {
   it('hold in both windows: no new window, no remote navigation, no foreign sender', async () => {
     const { send, subtitle, strip, main } = await setUp();
-    for (const [type, window] of [['meeting', subtitle], ['ppt', strip]] as const) {
+    for (const [type, window] of [
+      ['meeting', subtitle],
+      ['ppt', strip],
+    ] as const) {
       await send('open-common-window', type);
       window().page.openWindow('https://example.com/new');
       expect(window().page.navigate('file:///etc/hosts')).toBe(false);
