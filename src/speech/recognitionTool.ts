@@ -7,6 +7,7 @@ import { kindOfValue } from '../shared/valueKind';
 import type { LanguageTable } from './languageTable';
 import type { MessageLookup } from './messageLookup';
 import type { SignObject } from './signing';
+import { parseMessage, readGoogleResult, readMicrosoftResult, resultText, type ResultKind } from './gatewayResults';
 
 export type AsrEngine = 'microsoft' | 'google';
 
@@ -59,8 +60,6 @@ const TEXT = {
   audioUpload: 'tarnixController.audioUpload',
   audioUploadErr: 'tarnixController.audioUploadErr',
 } as const;
-
-type ResultKind = 'interim' | 'final' | 'end';
 
 /** Engine and languages of one session, from the settings at its start. */
 interface SessionParams {
@@ -467,38 +466,4 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
   }
-}
-
-type ReadResult = { kind: ResultKind; value: JsonValue | undefined };
-
-const GOOGLE_KINDS: Record<string, ResultKind> = { '0': 'interim', '1': 'final', '2': 'end' };
-const MICROSOFT_KINDS: Record<string, ResultKind> = { recognizing: 'interim', recognized: 'final', end: 'end' };
-
-/** `handlerGoogleResult`: `Affirm` "0", "1" or "2" (a number is not one of them), the text in `DisplayText`. */
-function readGoogleResult(message: Record<string, JsonValue>): ReadResult | undefined {
-  const kind = typeof message.Affirm === 'string' ? GOOGLE_KINDS[message.Affirm] : undefined;
-  return kind === undefined ? undefined : { kind, value: message.DisplayText };
-}
-
-/** `handlerMicrosoftResult`: refused when `success` is false, `status` names the kind, the text in `data`. */
-function readMicrosoftResult(message: Record<string, JsonValue>): ReadResult | undefined {
-  if (message.success === false) return undefined;
-  const kind = typeof message.status === 'string' ? MICROSOFT_KINDS[message.status] : undefined;
-  return kind === undefined ? undefined : { kind, value: message.data };
-}
-
-function parseMessage(text: string): Record<string, JsonValue> | undefined {
-  if (text === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, JsonValue>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** A result's text; an absent or null one is empty, anything but a text is none. */
-function resultText(value: JsonValue | undefined): string | undefined {
-  if (typeof value === 'string') return value;
-  return value === undefined || value === null ? '' : undefined;
 }

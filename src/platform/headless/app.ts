@@ -4,7 +4,7 @@ import type { Unsubscribe } from '../events';
 import type { AppWindow } from '../windows';
 import type { InstanceLock } from './instanceLock';
 import { Listeners } from './listeners';
-import type { HeadlessWindowFactory } from './windows';
+import type { HeadlessWindowFactory } from './windowFactory';
 
 /**
  * The application lifecycle of the headless runtime, as the desktop runtime runs it. Ready comes

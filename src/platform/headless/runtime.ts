@@ -17,7 +17,7 @@ import { HeadlessShell } from './shell';
 import { HeadlessShortcuts } from './shortcuts';
 import { HeadlessTrayFactory } from './tray';
 import { HeadlessUpdater } from './updater';
-import { HeadlessWindowFactory } from './windows';
+import { HeadlessWindowFactory } from './windowFactory';
 
 export interface HeadlessRuntimeOptions {
   console: ConsoleOut;
