@@ -5,7 +5,7 @@ import type { ControllerClients } from './controllerClients';
 import { DeviceRequests } from './deviceRequests';
 import type { KeyClaim } from './keyClaim';
 import { KeyStateMachine } from './keyStateMachine';
-import type { AiToolType } from './keyTables';
+import type { AiToolType } from '../shared/aiToolType';
 import { ResultRouting } from './resultRouting';
 import type { SettingsSnapshot } from './settingsSnapshot';
 import type { SigningObject } from './signingObject';

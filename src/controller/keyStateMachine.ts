@@ -1,6 +1,7 @@
 import type { SelectionCopyClient } from './collaborators';
 import type { KeyClaim } from './keyClaim';
-import { keyUpCodes, type AiToolType, type KeyFamily, type KeyRole } from './keyTables';
+import type { AiToolType } from '../shared/aiToolType';
+import { keyUpCodes, type KeyFamily, type KeyRole } from './keyTables';
 import type { SettingsSnapshot } from './settingsSnapshot';
 import type { AsrMode, VoiceSessions } from './voiceSessions';
 

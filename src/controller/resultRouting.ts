@@ -3,7 +3,7 @@ import type { Messages } from '../shared/messages';
 import type { SignObject, TranslateEngineSetting } from '../speech';
 import { kindOfValue } from '../shared/valueKind';
 import type { ControllerClients } from './controllerClients';
-import type { AiToolType } from './keyTables';
+import type { AiToolType } from '../shared/aiToolType';
 import type { SettingsSnapshot } from './settingsSnapshot';
 import type { SigningObject } from './signingObject';
 import { typableText } from './typableText';

@@ -1,6 +1,6 @@
 import type { SettingsStore } from '../platform/settingsStore';
 import { settingOrDefault } from '../shared/settingsKeys';
-import type { AiToolType } from './keyTables';
+import type { AiToolType } from '../shared/aiToolType';
 
 /** The voice settings as the last claim read them; a claim replaces them whole. */
 interface ClaimSettings {

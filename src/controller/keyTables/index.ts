@@ -1,4 +1,3 @@
-export { AiToolType } from '../../shared/aiToolType';
 export { matchAIType, matchAITypeDefault } from './aiKeyTables';
 export { keyUpCodes } from './keyUpCodes';
 export { keyTableOf, readKey } from './readKey';
