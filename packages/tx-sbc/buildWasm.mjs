@@ -1,7 +1,7 @@
 // Builds the decoder's WebAssembly core under a name of its own and then moves it in place in one
 // step, so a build that runs while other processes load the module never shows them a half-written file.
 import { execFileSync } from 'node:child_process';
-import { renameSync, rmSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,8 @@ const part = path.join(here, '..', `.tx-sbc-wasm.${process.pid}.part`);
 const asc = createRequire(import.meta.url).resolve('assemblyscript/bin/asc.js');
 try {
   execFileSync(process.execPath, [asc, '--config', path.join(here, 'asconfig.json'), '--outFile', part], { stdio: 'inherit' });
+  // A fresh clone has no dist folder until this first build.
+  mkdirSync(path.dirname(target), { recursive: true });
   renameSync(part, target);
 } finally {
   rmSync(part, { force: true });

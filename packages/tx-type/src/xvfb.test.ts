@@ -49,10 +49,19 @@ describe.skipIf(!available)('typing into a real X client under Xvfb', () => {
     env = { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '', XDG_SESSION_TYPE: 'x11' };
     await waitFor(() => (spawnSync('xdotool', ['getdisplaygeometry'], { env }).status === 0 ? true : undefined), 'Xvfb');
     xterm = spawn('xterm', ['-e', `cat > ${received}`], { env, stdio: 'ignore' });
-    const window = await waitFor(() => {
-      const found = spawnSync('xdotool', ['search', '--onlyvisible', '--pid', String(xterm.pid)], { env, encoding: 'utf8' }).stdout.trim();
-      return found === '' ? undefined : found.split('\n')[0];
-    }, 'the xterm window');
+    // A loaded machine may take long to map the window; only an xterm that has exited is a failure.
+    const window = await waitFor(
+      () => {
+        if (xterm.exitCode !== null) throw new Error(`xterm exited with ${xterm.exitCode} before showing its window`);
+        const found = spawnSync('xdotool', ['search', '--onlyvisible', '--pid', String(xterm.pid)], {
+          env,
+          encoding: 'utf8',
+        }).stdout.trim();
+        return found === '' ? undefined : found.split('\n')[0];
+      },
+      'the xterm window',
+      50000,
+    );
     await waitFor(() => {
       spawnSync('xdotool', ['windowfocus', '--sync', window as string], { env, timeout: 2000 });
       const focused = spawnSync('xdotool', ['getwindowfocus'], { env, encoding: 'utf8' }).stdout.trim();
@@ -60,7 +69,7 @@ describe.skipIf(!available)('typing into a real X client under Xvfb', () => {
     }, 'the focus on xterm');
     await waitFor(() => (existsSync(received) ? true : undefined), 'cat to start');
     original = keymap();
-  }, 60000);
+  }, 90000);
 
   /** The next line cat wrote, once its line break has arrived. */
   let consumed = 0;
