@@ -48,11 +48,14 @@ describe.skipIf(!available)('typing into a real X client under Xvfb', () => {
     });
     env = { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: '', XDG_SESSION_TYPE: 'x11' };
     await waitFor(() => (spawnSync('xdotool', ['getdisplaygeometry'], { env }).status === 0 ? true : undefined), 'Xvfb');
-    xterm = spawn('xterm', ['-e', `cat > ${received}`], { env, stdio: 'ignore' });
+    xterm = spawn('xterm', ['-e', `cat > ${received}`], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let xtermErrors = '';
+    xterm.stderr?.on('data', (chunk: Buffer) => (xtermErrors += chunk.toString()));
     // A loaded machine may take long to map the window; only an xterm that has exited is a failure.
     const window = await waitFor(
       () => {
-        if (xterm.exitCode !== null) throw new Error(`xterm exited with ${xterm.exitCode} before showing its window`);
+        if (xterm.exitCode !== null)
+          throw new Error(`xterm exited with ${xterm.exitCode} before showing its window: ${xtermErrors.trim()}`);
         const found = spawnSync('xdotool', ['search', '--onlyvisible', '--pid', String(xterm.pid)], {
           env,
           encoding: 'utf8',

@@ -117,7 +117,8 @@ describe('"read-zip" on real archives', () => {
     main.page.send('read-zip', { filePathList: [...numbered, ...Array<string>(100_000).fill(beyond)] });
     await answered;
     expect(main.page.messages('read-zip-result')).toEqual([[{ 'n.txt': String(limit - 1) }]]);
-    expect(run.out.lines.slice(lines)).toEqual([
+    // The run goes on meanwhile (the controller's init prints its windows): only the read's own lines count.
+    expect(run.out.lines.slice(lines).filter((line) => line.startsWith('read-zip'))).toEqual([
       `read-zip: the request names ${100_000 + limit} archives; only the first ${limit} are read`,
     ]);
     expect(await readZip(run, run.mainWindow(), { filePathList: numbered.slice(0, 2) })).toEqual([[{ 'n.txt': '1' }]]);
