@@ -218,11 +218,12 @@ describe('settings file under a killed writer', () => {
     const removed: string[] = [];
     // Sweeps until twenty of them have run while one of its writes was under way.
     let duringWrites = 0;
-    while (duringWrites < 20) {
+    while (duringWrites < 20 && child.exitCode === null) {
       if (fs.readdirSync(dir).some((name) => temporaryWriterOf(file, name) === child.pid)) duringWrites += 1;
       removed.push(...removeStaleTemporaries(file, Date.now()).removed);
       await new Promise((resolve) => setImmediate(resolve));
     }
+    expect(child.exitCode).toBeNull();
     child.kill('SIGKILL');
     await new Promise((resolve) => child.on('close', resolve));
     expect(removed.filter((name) => temporaryWriterOf(file, name) === child.pid)).toEqual([]);
