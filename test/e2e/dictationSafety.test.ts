@@ -145,3 +145,45 @@ describe('only printable text typed', () => {
     );
   });
 });
+
+describe('only typable text typed, by character class', () => {
+  // Each result goes from the gateway through the recognition client and the result routing to the
+  // typing port, code point by code point, so a character the filter let through would be typed alone.
+  const classes: Array<[string, string, string]> = [
+    ['C0 and C1 controls are dropped', 'a\tb\u0007\u009bc', 'abc'],
+    ['bidi embeddings and their end are dropped', 'x\u202Ay\u202Bz\u202C', 'xyz'],
+    ['bidi overrides are dropped', '\u202Egnp.exe\u202D!', 'gnp.exe!'],
+    ['bidi isolates and their end are dropped', '\u2066a\u2067b\u2068c\u2069', 'abc'],
+    ['the line separator is dropped', 'one\u2028two', 'onetwo'],
+    ['the paragraph separator is dropped', 'one\u2029two', 'onetwo'],
+    ['a lone high surrogate is dropped', 'a\uD83Db', 'ab'],
+    ['a lone low surrogate is dropped', 'a\uDE00b', 'ab'],
+    ['a surrogate pair stays whole', 'a😀b', 'a😀b'],
+    ['the zero-width non-joiner stays', 'می\u200Cخواهم', 'می\u200Cخواهم'],
+    ['the zero-width joiner stays', '👩\u200D💻', '👩\u200D💻'],
+    ['variation selectors stay, in the BMP and beyond', '❤\uFE0F葛\u{E0100}', '❤\uFE0F葛\u{E0100}'],
+  ];
+
+  it('each hostile result reaches the typing port as the filter says', async () => {
+    const { p, device } = await connectedMouse({ typingType: 1 });
+    const session = await pressVoiceKey(p, device);
+    const typed: Array<[string, string]> = [];
+    for (const [name, result, expected] of classes) {
+      const before = p.typing.calls.length;
+      session.final(result);
+      await runUntil(() => p.typing.calls.length - before >= Array.from(expected).length, name, 3000);
+      // Anything more the result would type has come by now.
+      await run(100);
+      typed.push([
+        name,
+        p.typing.calls
+          .slice(before)
+          .map(({ call }) => call.slice('type '.length))
+          .join(''),
+      ]);
+    }
+    await releaseVoiceKey(device, session);
+    session.end();
+    expect(typed).toEqual(classes.map(([name, , expected]) => [name, expected]));
+  });
+});
