@@ -11,7 +11,7 @@ export const DPI_IN_HUNDREDS_TYPE = 30;
 const STATE_BYTES = { A: 11, B: 13 } as const;
 
 /** What the replies reach of the device object; they write the reported state's fields of the record. */
-export interface RepliesHost extends Pick<
+interface RepliesHost extends Pick<
   DeviceHost<'replies'>,
   'connection' | 'deviceIsConnect' | 'canNoticeHid' | 'isFwUpdating' | 'sendOnDataChannel' | 'log' | 'logText' | 'call'
 > {

@@ -13,7 +13,7 @@ function keyModeOf(value: number): number {
 }
 
 /** What the settings reach of the device object; they write report rate, performance and key mode. */
-export type SettingsHost = Pick<DeviceHost<'settings'>, 'connection' | 'canNoticeHid' | 'isFwUpdating' | 'sendOnDataChannel' | 'call'>;
+type SettingsHost = Pick<DeviceHost<'settings'>, 'connection' | 'canNoticeHid' | 'isFwUpdating' | 'sendOnDataChannel' | 'call'>;
 
 /**
  * Report rate, performance mode and key mode of the series whose profile has them: read from the

@@ -13,7 +13,7 @@ const FORCED_STOP_HOLD_OFF_MS = 300;
 const FORCED_STOP_BURST_GAP_MS = 1000;
 
 /** What the handshakes reach of the device object; they write the microphone's fields of the record. */
-export type MicrophoneHost = Pick<
+type MicrophoneHost = Pick<
   DeviceHost<'microphone'>,
   'connection' | 'deviceIsConnect' | 'canNoticeHid' | 'isFwUpdating' | 'sendOnDataChannel' | 'log' | 'logAs' | 'call'
 >;

@@ -6,7 +6,7 @@ import type { ReportFraming } from './hidReport';
  * The device-state reply: layout A carries version, DPI, battery and address in 11 data bytes; layout B
  * adds the report interval, the performance mode and the key-mode pairs (13 data bytes and more).
  */
-export type StateLayout = 'A' | 'B';
+type StateLayout = 'A' | 'B';
 
 /** Everything in which one device series differs from the others; the device object reads only these. */
 export interface SeriesProfile {
