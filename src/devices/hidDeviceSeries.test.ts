@@ -138,6 +138,29 @@ describe('series 3', () => {
   });
 });
 
+describe('report rate, performance and key mode on the other series', () => {
+  it.each([
+    ['series 1', { series: 1, connectMode: 0, identity: { code: 163 } }],
+    ['series 2', receiver],
+    ['series 4', { series: 4, connectMode: 2, identity: { code: 186 } }],
+    ['series 5', { series: 5, connectMode: 1, identity: { code: 176 } }],
+  ] as [string, HarnessOptions][])('%s neither sends the settings nor takes their replies', async (_name, options) => {
+    const h = await connected(options);
+    h.device.clearWritten();
+    h.object.noticeHid_SetReport(125);
+    h.object.noticeHid_SetPerformance(1);
+    h.object.noticeHid_SetKeyValue(3, 49);
+    h.object.noticeHid_SetDefaultValue();
+    h.device.notify(Cmd.Hid_Reply_Report, [4]);
+    h.device.notify(Cmd.Hid_Reply_Performance, [1]);
+    h.device.notify(Cmd.Hid_Reply_KeyValue, [3, 2, 49]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.device.commandCodes().filter((cmd) => cmd !== Cmd.App_Heartbeat)).toEqual([]);
+    expect([h.object.connection.report, h.object.connection.performanceMode, h.object.connection.keyMode]).toEqual([0, -1, -1]);
+    expect([...h.eventsOf('onCallRecord'), ...h.eventsOf('onCallPerformance')]).toEqual([]);
+  });
+});
+
 describe('pad-key work mode', () => {
   it.each([2, 5])('series %i announces the modes 0 and 1 only', async (series) => {
     const h = await connected({ series: series as 2 | 5, connectMode: 1, identity: { code: 176 } });

@@ -24,7 +24,7 @@ const partnerTypes = new Map<DeviceType, DeviceType>([
 /** Series 2: the own models, layout A, the pad-key work mode, CRC firmware frames. */
 const series2: SeriesProfile = {
   reports: reportId5Framing,
-  remapType: sameType,
+  getNewHidType: sameType,
   stateLayout: 'A',
   dpiOf: ownModelDpi,
   deviceSettings: false,
@@ -40,7 +40,7 @@ const seriesProfiles = {
   /** Report id 5, layout A with raw DPI, no pad-key work mode, 16-byte firmware frames without CRC. */
   1: {
     reports: reportId5Framing,
-    remapType: sameType,
+    getNewHidType: sameType,
     stateLayout: 'A',
     dpiOf: rawDpi,
     deviceSettings: false,
@@ -51,7 +51,7 @@ const seriesProfiles = {
   /** Layout B, DPI in steps of 50, the report-rate, performance and key-mode replies and setters. */
   3: {
     reports: reportId5Framing,
-    remapType: sameType,
+    getNewHidType: sameType,
     stateLayout: 'B',
     dpiOf: fiftyStepDpi,
     deviceSettings: true,
@@ -61,7 +61,7 @@ const seriesProfiles = {
   /** Report id 1 framing, layout A with raw DPI, CRC firmware frames; every model identifies as type 1004. */
   4: {
     reports: reportId1Framing,
-    remapType: () => 1004,
+    getNewHidType: () => 1004,
     stateLayout: 'A',
     dpiOf: rawDpi,
     deviceSettings: false,
@@ -69,7 +69,7 @@ const seriesProfiles = {
     ota: crcFraming,
   },
   /** The partner models: as series 2, with their own type remap. */
-  5: { ...series2, remapType: (reported) => partnerTypes.get(reported) ?? reported },
+  5: { ...series2, getNewHidType: (reported) => partnerTypes.get(reported) ?? reported },
 } as const satisfies Record<number, SeriesProfile>;
 
 /** A device series: one that has a profile. */

@@ -43,7 +43,7 @@ export class LinkWatch {
   constructor(
     private readonly context: Pick<HidDeviceContext, 'bus' | 'manager' | 'meeting' | 'messages'>,
     private readonly host: LinkWatchHost,
-    private readonly profile: Pick<SeriesProfile, 'remapType'>,
+    private readonly profile: Pick<SeriesProfile, 'getNewHidType'>,
   ) {}
 
   /** Whether the heartbeat runs. */
@@ -186,7 +186,7 @@ export class LinkWatch {
   }
 
   onHid_VerifyHidType(reportedType: DeviceType, packet: HidPacket): void {
-    let type = this.profile.remapType(reportedType);
+    let type = this.profile.getNewHidType(reportedType);
     const data = packet.realData;
     if (!data) {
       this.host.logText(`${this.text('tarnixController.receivedInvalidData')}-1`, type);

@@ -13,7 +13,7 @@ export interface SeriesProfile {
   /** How commands are framed and reports parsed. */
   readonly reports: ReportFraming;
   /** The type that identification stores for the type a reply names. */
-  remapType(reported: DeviceType): DeviceType;
+  getNewHidType(reported: DeviceType): DeviceType;
   readonly stateLayout: StateLayout;
   /** The DPI of the raw 16-bit value of a state or DPI reply, for the identified type. */
   dpiOf(raw: number, hidType: DeviceType): number;
