@@ -110,6 +110,8 @@ export class TarnixApp implements StepContext {
         run: () => registerReadZip({ channels: this.platform.runtime.channels, fs: this.platform.fs, out: this.platform.console }),
       },
       { name: 'takeSingleInstanceLock', run: () => takeSingleInstanceLock(runtime.app, this.platform.console) },
+      // Only the instance that holds the lock sweeps, so a start that meets it leaves the running one's writes alone.
+      { name: 'removeStaleSettingsTemporaries', run: () => this.platform.settings.removeStaleTemporaries() },
       { name: 'registerSecondInstanceRule', run: () => registerSecondInstanceRule(this.platform.runtime.app, this.shell) },
       { name: 'publishSharedObject', run: () => this.platform.runtime.app.publishSharedObject('sharedObject', { independentWindow: {} }) },
       { name: 'registerGeneralSettingsChannel', run: (loaded) => load.registerGeneralSettingsChannel(loaded) },

@@ -124,7 +124,7 @@ export class LoadSteps extends StepGroup {
   registerGeneralSettingsChannel(loaded: LoadRecord): void {
     const store = settingsStore(loaded);
     this.platform.runtime.channels.on('changeGeneralSettings', (_sender, record) =>
-      saveGeneralSettings(record, store, this.shell.selectionTranslateWindow),
+      saveGeneralSettings(record, store, this.shell.selectionTranslateWindow, this.platform.console),
     );
   }
 

@@ -198,7 +198,7 @@ export class ReadySteps extends StepGroup {
         app: runtime.app,
         exitAtOnce: () => {
           // Kept windows must not come back as the exit destroys them, or the exit never ends.
-          this.shell.shuttingDown = true;
+          this.shell.advance('shuttingDown');
           runtime.app.exit(0);
         },
         installNow: () => void this.shutdown.installAndQuit(),

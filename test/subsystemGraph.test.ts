@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(__dirname, '..');
 const src = path.join(root, 'src');
+const packages = path.join(root, 'packages');
 
 /**
  * Which folder of src/ may import which. "ports" are the files directly in src/platform; the adapter
@@ -76,10 +77,58 @@ function graphViolations(files: ReadonlyArray<{ file: string; text: string }>): 
   return offenders;
 }
 
+/** Every file cycle among the given files, each as its files in import order, from its first file in sort order. */
+function fileCycles(files: ReadonlyArray<{ file: string; text: string }>): string[][] {
+  const known = new Set(files.map(({ file }) => file));
+  const edges = new Map<string, string[]>();
+  for (const { file, text } of files) {
+    const targets = importsOf(text)
+      .filter((spec) => spec.startsWith('.'))
+      .map((spec) => resolved(path.resolve(path.dirname(file), spec)))
+      .filter((target) => known.has(target));
+    edges.set(file, [...new Set(targets)].sort());
+  }
+  // Depth-first walk; a step back onto the current path closes a cycle.
+  const cycles = new Map<string, string[]>();
+  const done = new Set<string>();
+  const walk = (file: string, trail: string[]): void => {
+    const at = trail.indexOf(file);
+    if (at >= 0) {
+      const cycle = trail.slice(at);
+      const first = cycle.indexOf([...cycle].sort()[0] as string);
+      const rotated = [...cycle.slice(first), ...cycle.slice(0, first)];
+      cycles.set(rotated.join(' -> '), rotated);
+      return;
+    }
+    if (done.has(file)) return;
+    for (const next of edges.get(file) ?? []) walk(next, [...trail, file]);
+    done.add(file);
+  };
+  for (const file of [...known].sort()) walk(file, []);
+  return [...cycles.values()].map((cycle) => cycle.map((file) => path.relative(root, file)));
+}
+
 describe('subsystem graph', () => {
   it('every import of src/ follows the allowed edges', () => {
     const files = sourceFiles(src).map((file) => ({ file, text: readFileSync(file, 'utf8') }));
     expect(graphViolations(files)).toEqual([]);
+  });
+
+  it('has no file cycle in src/ or packages/, type-only imports included', () => {
+    const packageSources = readdirSync(packages).map((name) => path.join(packages, name, 'src'));
+    const files = [src, ...packageSources].flatMap(sourceFiles).map((file) => ({ file, text: readFileSync(file, 'utf8') }));
+    expect(fileCycles(files)).toEqual([]);
+  });
+
+  it('reports a file cycle with its files in import order', () => {
+    const at = (name: string) => path.join(src, 'shell', name);
+    const files = [
+      { file: at('a.ts'), text: "import type { B } from './b';" },
+      { file: at('b.ts'), text: "import { c } from './c';\nimport { delay } from '../shared/delay';" },
+      { file: at('c.ts'), text: "export { a } from './a';" },
+      { file: at('d.ts'), text: "import { a } from './a';" },
+    ];
+    expect(fileCycles(files)).toEqual([['src/shell/a.ts', 'src/shell/b.ts', 'src/shell/c.ts']]);
   });
 
   it('loads the full updater only in the desktop runtime adapter', () => {

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { startApp, type TarnixApp } from '../../src/app';
 import { createHeadlessPlatform, settingsFileName, type HeadlessPlatform } from '../../src/main/nodePlatform';
 import type { HeadlessClipboard } from '../../src/platform/headless/clipboard';
+import type { ConsoleOut } from '../../src/platform/console';
 import { createNodeHidModule } from '../../src/platform/node/hid';
+import type { DeploymentConfig } from '../../src/shared/deploymentConfig';
 import { SIGN_KEY, StandInGateway, type GatewaySession } from '../../test/support/gateway';
 import { hidReaderScript, simulatedHidModulePath } from '../../test/support/distPaths';
 import { RecordingTypingModule } from '../../test/support/recordingTypingModule';
@@ -25,8 +27,16 @@ export async function waitFor(condition: () => boolean, what: string, limitMs = 
  * The whole background process on the headless runtime, on real timers and real reader threads: the
  * HID module is the simulated one, the gateway the stand-in on loopback, the typing module a recorder.
  */
-export async function startVoiceRoad() {
-  const gateway = await StandInGateway.start({ signKey: SIGN_KEY });
+export interface VoiceRoadOptions {
+  /** Deployment values beside the stand-in gateway's addresses and the page folder (its `signKey` is the gateway's too). */
+  config?: DeploymentConfig;
+  /** Takes every console line; without it only errors are printed, until the road closes. */
+  console?: ConsoleOut;
+}
+
+export async function startVoiceRoad(options: VoiceRoadOptions = {}) {
+  const signKey = options.config?.signKey ?? SIGN_KEY;
+  const gateway = await StandInGateway.start({ signKey });
   const folder = mkdtempSync(path.join(os.tmpdir(), 'tarnix-voice-'));
   const paths = {
     documents: folder,
@@ -51,7 +61,7 @@ export async function startVoiceRoad() {
   };
   let typing: RecordingTypingModule | undefined;
   const platform: HeadlessPlatform = createHeadlessPlatform({
-    console: quiet,
+    console: options.console ?? quiet,
     paths,
     hid: { module: createNodeHidModule(simulatedHidModule), modulePath: simulatedHidModulePath, readerScriptPath: hidReaderScript },
     typing: {
@@ -66,7 +76,13 @@ export async function startVoiceRoad() {
   typing = new RecordingTypingModule(platform.runtime.clipboard as HeadlessClipboard);
   const app: TarnixApp = startApp(
     platform,
-    { gatewayBaseUrl: gateway.httpBaseUrl, gatewayWssBaseUrl: gateway.wsBaseUrl, signKey: SIGN_KEY, devPageDirectory: pageDirectory },
+    {
+      ...options.config,
+      gatewayBaseUrl: gateway.httpBaseUrl,
+      gatewayWssBaseUrl: gateway.wsBaseUrl,
+      signKey,
+      devPageDirectory: pageDirectory,
+    },
     { installedVersion: '1.0.0.1' },
   );
   platform.runtime.app.becomeReady();
@@ -76,6 +92,8 @@ export async function startVoiceRoad() {
     app,
     platform,
     gateway,
+    /** The run's own folder: user data, documents and logs. */
+    folder,
     typing: recorder,
     plug(options: Partial<SimulatedDeviceOptions> = {}): SimulatedHidDevice {
       return plugSimulatedDevice({ ...qh5Receiver, ...options });

@@ -2,7 +2,7 @@ import type { HttpClient, HttpResponse } from '../platform/http';
 import type { Messages } from '../shared/messages';
 import type { ControllerDeviceManager } from './collaborators';
 import type { DeviceRegistry } from './deviceRegistry';
-import type { VoiceControllerEvents } from './voiceController';
+import type { VoiceControllerEvents } from './controllerEvents';
 
 const REQUEST_TIMEOUT_MS = 6000;
 const VERSION_PATH = '/dfs/hardware/judge/latest/version';

@@ -7,17 +7,17 @@ import type { SettingsStore } from '../platform/settingsStore';
 import type { GlobalShortcuts } from '../platform/shortcuts';
 import type { TypingModule } from '../platform/typing';
 import type { DeviceEventBus } from '../shared/deviceEventBus';
-import type { DeviceEventListener, DeviceEventName, MeetingMessage } from '../shared/deviceEvents';
+import type { DeviceEventListener, DeviceEventName } from '../shared/deviceEvents';
 import type { DeviceType } from '../shared/deviceTypes';
 import type { Messages } from '../shared/messages';
 import type { AppUtils } from '../speech';
 import { buildClients, type ClientFactories, type ControllerClients } from './controllerClients';
 import { ControllerRun } from './controllerRun';
-import type { DeviceListEntry, DeviceRecord } from './deviceRecord';
+import type { DeviceRecord } from './deviceRecord';
 import { DeviceRegistry } from './deviceRegistry';
+import type { VoiceControllerEvents } from './controllerEvents';
 import { FirmwareUpdate } from './firmwareUpdate';
 import { KeyClaim } from './keyClaim';
-import type { AiToolType } from '../shared/aiToolType';
 import { matchAIType, readKey } from './keyTables';
 import { SettingsSnapshot } from './settingsSnapshot';
 import { SigningObject } from './signingObject';
@@ -26,29 +26,6 @@ import type { VoiceSessions } from './voiceSessions';
 
 const DEVICE_LIST_PUSH_MS = 2000;
 const SCREENSHOT_SHORTCUT = 'CommandOrControl+Option+X';
-
-/** Events of the controller, carried to the main page or turned into shell actions by the bridge. */
-export interface VoiceControllerEvents {
-  onCallDevices: [list: DeviceListEntry[]];
-  onCallLowElectric: [];
-  onCallMeaage: [text: string, kind: 0 | 1];
-  onCallMeetingMsg: [message: MeetingMessage];
-  onCallAIContent: [text: string, tool: AiToolType | undefined, kind: 0 | 1];
-  onCallAIKeyEvent: [value: 0 | 1];
-  onCallNotDeveloped: [];
-  openScreenshot: [];
-  onCallHCContent: [text: string];
-  /** A firmware version answer; the last three only when the service has a newer version. */
-  onCallCheckVersion: [
-    deviceNo: number,
-    updated: boolean,
-    deviceName: string,
-    local?: string,
-    serviceVersion?: string,
-    installName?: string,
-  ];
-  onCallFwProgressShow: [deviceNo: number, percent: number];
-}
 
 export interface VoiceControllerDeps extends ClientFactories {
   bus: DeviceEventBus;

@@ -2,15 +2,17 @@ import {
   anything,
   args,
   type ArgumentsGuard,
-  boolean,
   type Checked,
+  decimalTextAsNumber,
+  flag,
   listOf,
+  namesOfList,
   number,
   orElse,
   record,
   text,
   textOrNumber,
-  textsOfList,
+  textOrNumberAsText,
 } from './pageGuards';
 
 /**
@@ -57,6 +59,8 @@ const none = args();
 const oneValue = args(anything);
 const logged = (line: string): Refusal => ({ line, stream: 'log' });
 const userId = args(textOrNumber);
+/** The longest list a page message may carry: far past what any page names, and walked in a few milliseconds even as holes. */
+export const PAGE_LIST_CAP = 131_072;
 
 const pageMessageRules = {
   // Relays to the main page.
@@ -75,10 +79,11 @@ const pageMessageRules = {
   reloadpage: message(oneValue),
   setNewData: message(oneValue),
   // The voice controller's requests; it checks the values it uses and answers a wrong one itself.
+  // Device numbers and DPI values come as numbers or as their decimal text.
   getDeviceList: message(none),
   fwUpdateCheck: message(oneValue),
   radioSelect: message(
-    args(record({ deviceID: anything, dpi: anything })),
+    args(record({ deviceID: decimalTextAsNumber, dpi: decimalTextAsNumber })),
     logged('page message "radioSelect" ignored: no record {deviceID, dpi}'),
   ),
   toUpdateFrimware: message(args(anything, anything)),
@@ -89,13 +94,14 @@ const pageMessageRules = {
   wordsTranslate: message(userId, logged('TxScreenTranslate not started: the user id is not a text')),
   // The selection-translate window.
   hideHCTranslateWin: message(none),
-  toggleHCWinAffixed: message(oneValue),
+  // A value that is no flag unpins.
+  toggleHCWinAffixed: message(args(orElse(flag, false))),
   aiToolListChanged: message(oneValue),
   themeColorChange: message(oneValue),
   // The main window and the system.
   changWindowSize: message(oneValue),
   openWindow: message(none),
-  changeAutoRun: message(args(boolean), logged('page message "changeAutoRun" ignored: the flag is not a boolean')),
+  changeAutoRun: message(args(flag), logged('page message "changeAutoRun" ignored: the flag is neither a boolean nor 1 or 0')),
   changeGeneralSettings: message(oneValue),
   changeWinTitle: message(args(text)),
   mainWindowWillClose: message(none),
@@ -124,8 +130,8 @@ const pageMessageRules = {
     logged('download refused: the request names no address'),
   ),
   'read-zip': message(
-    args(record({ filePathList: listOf(text), fileName: textsOfList })),
-    logged('read-zip: the request names no list of archive paths; no answer'),
+    args(record({ filePathList: listOf(text, PAGE_LIST_CAP), fileName: namesOfList(PAGE_LIST_CAP) })),
+    logged('read-zip: the request names no list of archive paths, or too long a list; no answer'),
   ),
   // The log window.
   openLogWindow: message(none),
@@ -135,7 +141,7 @@ const pageMessageRules = {
   // The AI tool bar.
   closeAIToolWindow: message(none),
   changeItemWindow: message(oneValue),
-  onCallSave: message(args(orElse(text, ''), text), { line: '"onCallSave" without a text; nothing saved', stream: 'error' }),
+  onCallSave: message(args(orElse(textOrNumberAsText, ''), text), { line: '"onCallSave" without a text; nothing saved', stream: 'error' }),
   onCallCopy: message(args(text)),
   // The typing window: a width that is no number leaves the size as it is, the content still goes.
   sizeCorrectWindow: message(args(orElse(number, undefined), anything)),

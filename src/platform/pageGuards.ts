@@ -18,7 +18,25 @@ export const text: Guard<string> = (value) => (typeof value === 'string' ? passe
 
 export const number: Guard<number> = (value) => (typeof value === 'number' ? passed(value) : failed('not a number'));
 
-export const boolean: Guard<boolean> = (value) => (typeof value === 'boolean' ? passed(value) : failed('not a boolean'));
+/** A flag as the pages send it: a boolean, or 1 and 0, which compare equal to true and false. */
+export const flag: Guard<boolean> = (value) => {
+  if (typeof value === 'boolean') return passed(value);
+  if (value === 1 || value === 0) return passed(value === 1);
+  return failed('neither a boolean nor 1 or 0');
+};
+
+const DECIMAL_TEXT = /^-?\d+(?:\.\d+)?$/;
+
+/** A number given as decimal text is read as that number; any other value passes as it came, for its handler to check. */
+export const decimalTextAsNumber: Guard<unknown> = (value) =>
+  passed(typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : value);
+
+/** A text, or a finite number as the text it prints as: names a page may send either way. */
+export const textOrNumberAsText: Guard<string> = (value) => {
+  if (typeof value === 'string') return passed(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return passed(String(value));
+  return failed('neither a text nor a number');
+};
 
 /** A text or a number, as the pages send ids either way. */
 export const textOrNumber: Guard<string | number> = (value) =>
@@ -32,9 +50,20 @@ export function orElse<T, F>(guard: Guard<T>, fallback: F): Guard<T | F> {
   };
 }
 
-export function listOf<T>(item: Guard<T>): Guard<T[]> {
+/**
+ * The refusal of a list longer than `cap`. Lists are measured before any item is looked at: a page
+ * can send a sparse list of any length, and walking its holes alone would hold the main thread for seconds.
+ */
+function overCap(value: unknown[], cap: number): { ok: false; problem: string } | undefined {
+  return value.length > cap ? failed(`a list of ${value.length} items, more than ${cap}`) : undefined;
+}
+
+/** A list of at most `cap` items, each passing its guard. */
+export function listOf<T>(item: Guard<T>, cap: number): Guard<T[]> {
   return (value) => {
     if (!Array.isArray(value)) return failed('not a list');
+    const refused = overCap(value, cap);
+    if (refused !== undefined) return refused;
     const items: T[] = [];
     for (const [index, entry] of value.entries()) {
       const checked = item(entry);
@@ -45,9 +74,18 @@ export function listOf<T>(item: Guard<T>): Guard<T[]> {
   };
 }
 
-/** The texts of a list, other items left out; undefined for a value that is no list. */
-export const textsOfList: Guard<string[] | undefined> = (value) =>
-  passed(Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : undefined);
+/**
+ * A list that picks by name, of at most `cap` items: undefined (pick everything) for a value that is
+ * no list or an empty list; otherwise its texts, so that a list holding no text picks nothing.
+ */
+export function namesOfList(cap: number): Guard<string[] | undefined> {
+  return (value) => {
+    if (!Array.isArray(value) || value.length === 0) return passed(undefined);
+    const refused = overCap(value, cap);
+    if (refused !== undefined) return refused;
+    return passed(value.filter((item): item is string => typeof item === 'string'));
+  };
+}
 
 type Shape = Record<string, Guard<unknown>>;
 

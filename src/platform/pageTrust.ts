@@ -35,23 +35,49 @@ export function isOwnPageAddress(url: string, localPageUrl: string | undefined):
   return parsed.href === localPageUrl;
 }
 
+/** The longest address handed to the default browser, in characters; a longer one is refused, never cut. */
+export const browserAddressMaxLength = 32 * 1024;
+
+/** What may go to the default browser: the address to hand on, or why none goes. */
+export type BrowserAddressCheck = { address: string; refusal?: undefined } | { address?: undefined; refusal: string };
+
 /**
  * An http or https address in the form its parse gives (`URL.href`): blanks and control characters
- * that the parser drops are gone, the host is in its ASCII form. Undefined for any other address.
+ * that the parser drops are gone, the host is in its ASCII form. A user name or password is
+ * refused rather than dropped: `https://known.example@other.example/` names a host the reader
+ * does not see at first glance.
  */
-export function browserAddress(url: string): string | undefined {
+export function checkBrowserAddress(url: string): BrowserAddressCheck {
+  const tooLong = { refusal: 'it is longer than 32 KB' };
+  if (url.length > browserAddressMaxLength) return tooLong;
   const parsed = parse(url);
-  return parsed !== undefined && (parsed.protocol === 'http:' || parsed.protocol === 'https:') ? parsed.href : undefined;
+  if (parsed === undefined || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+    return { refusal: 'it is not an http or https address' };
+  }
+  if (parsed.username !== '' || parsed.password !== '') return { refusal: 'it carries a user name or password' };
+  return parsed.href.length > browserAddressMaxLength ? tooLong : { address: parsed.href };
 }
 
-/** An address as a console line shows it: no query, no fragment, no credentials. */
+/** The form of an address that may go to the default browser, or undefined when none may. */
+export function browserAddress(url: string): string | undefined {
+  return checkBrowserAddress(url).address;
+}
+
+/** The longest path a console line shows of an address. */
+const shownPathLength = 200;
+
+/** An address as a console line shows it: no query, no fragment, no credentials, a long path cut. */
 export function describeAddress(url: string): string {
+  // The parse of a text of many megabytes would cost more than the line is worth.
+  if (url.length > browserAddressMaxLength * 4) return `(an address of ${url.length} characters)`;
   const parsed = parse(url);
   if (parsed === undefined) return url === '' ? '(no address)' : '(unreadable address)';
   if (parsed.protocol === 'data:' || parsed.protocol === 'blob:' || parsed.protocol === 'javascript:') {
     return `${parsed.protocol} address`;
   }
-  return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
+  const { pathname } = parsed;
+  const shownPath = pathname.length > shownPathLength ? `${pathname.slice(0, shownPathLength)}…` : pathname;
+  return `${parsed.protocol}//${parsed.host}${shownPath}`;
 }
 
 export interface SenderFacts {
@@ -83,12 +109,12 @@ function openInBrowser(url: string, shell: ShellOpen, out: ConsoleOut): void {
 
 /** A page asked for a new window: none opens; http and https go to the default browser. */
 export function handleNewWindowRequest(url: string, shell: ShellOpen, out: ConsoleOut): void {
-  const address = browserAddress(url);
+  const { address, refusal } = checkBrowserAddress(url);
   if (address !== undefined) {
     openInBrowser(address, shell, out);
     return;
   }
-  out.log(`new window for ${describeAddress(url)} refused`);
+  out.log(`new window for ${describeAddress(url)} refused: ${refusal}`);
 }
 
 /**
@@ -97,11 +123,11 @@ export function handleNewWindowRequest(url: string, shell: ShellOpen, out: Conso
  */
 export function handleNavigation(url: string, localPageUrl: string | undefined, shell: ShellOpen, out: ConsoleOut): boolean {
   if (isOwnPageAddress(url, localPageUrl)) return true;
-  const address = browserAddress(url);
+  const { address, refusal } = checkBrowserAddress(url);
   if (address !== undefined) {
     openInBrowser(address, shell, out);
   } else {
-    out.log(`navigation to ${describeAddress(url)} cancelled`);
+    out.log(`navigation to ${describeAddress(url)} cancelled: ${refusal}`);
   }
   return false;
 }

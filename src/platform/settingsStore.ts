@@ -13,4 +13,9 @@ export interface SettingsStore {
 export interface SettingsFile {
   /** A new store object on the same file. */
   open(): SettingsStore;
+  /**
+   * Removes what writes killed mid-way left beside the file, never a file a running write uses.
+   * Called once at start, by the instance that holds the single-instance lock.
+   */
+  removeStaleTemporaries(): void;
 }

@@ -109,6 +109,12 @@ interface AttemptSocket {
   graceTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
+/** A session's text on its way to be typed, held while an older session's socket may still deliver. */
+interface HeldDelivery {
+  readonly session: number;
+  readonly deliver: () => void;
+}
+
 /** Streams one voice session's audio to the gateway and turns its answers into events. */
 export class RecognitionTool extends EventEmitter<RecognitionEvents> {
   readonly microsoftHost: string | undefined;
@@ -129,6 +135,8 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
   /** The record of `wsClient`. */
   private openSocket: AttemptSocket | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Typed deliveries of newer sessions, in the order they came, waiting behind a superseded socket. */
+  private held: HeldDelivery[] = [];
 
   constructor(private readonly deps: RecognitionToolDeps) {
     super();
@@ -180,21 +188,20 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
     this.stopTick();
     this.cancelReconnect();
     this.audioQueue = [];
+    this.held = [];
     for (const record of [...this.sockets]) this.retire(record);
   }
 
   /**
    * At a session start: the previous session's open socket keeps delivering that session's results
    * until its end message, for a little while at most; every other socket has nothing left to carry.
+   * Meanwhile the newer sessions' typed text waits behind it, so that words are typed in spoken order.
    */
   private handOverSockets(): void {
     for (const record of [...this.sockets]) {
       if (record.graceTimer !== undefined) continue;
       if (record === this.openSocket && this.isCurrent(record) && record.connection.isOpen()) {
-        record.graceTimer = setTimeout(() => {
-          record.graceTimer = undefined;
-          this.guarded(() => this.endOf(record, false));
-        }, SUPERSEDED_GRACE_MS);
+        record.graceTimer = setTimeout(() => this.guarded(() => this.endOf(record, false)), SUPERSEDED_GRACE_MS);
       } else {
         this.retire(record);
       }
@@ -285,9 +292,12 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
   }
 
   private onSocketClose(record: AttemptSocket): void {
+    if (record.graceTimer !== undefined && !record.retired) {
+      // A superseded socket that closes without its end message: its session ends here, as at the end of its grace.
+      this.endOf(record, false);
+      return;
+    }
     this.sockets.delete(record);
-    if (record.graceTimer !== undefined) clearTimeout(record.graceTimer);
-    record.graceTimer = undefined;
     if (record.retired || !this.isCurrent(record)) return;
     this.engineMessage(TEXT.closed);
     this.iatIsConnect = 3;
@@ -398,7 +408,7 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
     if (session.type === 4) return;
     if (session.type === 3) {
       session.finallyReault = '';
-      this.emit('onCallResult_toTtanslate', text, session.translateEngine, session.from, session.to);
+      this.inSpokenOrder(session, () => this.emit('onCallResult_toTtanslate', text, session.translateEngine, session.from, session.to));
       if (live) this.emit('onCallShowCorrect', text);
       return;
     }
@@ -410,11 +420,21 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
     }
   }
 
-  /** The end of the socket's session: its end message, or the end of a superseded socket's grace. */
+  /**
+   * The end of the socket's session: its end message, or the end of a superseded socket (its grace
+   * over, or closed). A superseded socket goes once its session's last text is out, so that the
+   * newer sessions' text it held back follows that text.
+   */
   private endOf(record: AttemptSocket, live: boolean): void {
     if (live) this.wsClient?.close();
-    else this.retire(record);
-    const session = record.session;
+    try {
+      this.deliverEnd(record.session);
+    } finally {
+      if (!live) this.retire(record);
+    }
+  }
+
+  private deliverEnd(session: RecognitionSession): void {
     if (session.type === 3) return;
     const text = session.finallyReault;
     session.finallyReault = '';
@@ -422,15 +442,40 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
       this.emit('onCallAIResult', text, session.id);
       return;
     }
-    if (session.mode === 2) this.emit('onCallResult_Typing', text, '', session.mode, session.type);
-    this.emit('onCallResult_last');
+    this.inSpokenOrder(session, () => {
+      if (session.mode === 2) this.emit('onCallResult_Typing', text, '', session.mode, session.type);
+      this.emit('onCallResult_last');
+    });
   }
 
   private deliverWaiting(session: RecognitionSession, live: boolean): void {
     const text = session.finallyReault;
     session.finallyReault = '';
-    this.emit('onCallResult_Typing', text, '', session.mode, session.type);
+    this.inSpokenOrder(session, () => this.emit('onCallResult_Typing', text, '', session.mode, session.type));
     if (live) this.emit('onCallShowCorrect', text);
+  }
+
+  /** Delivers a session's text for typing now, or after every older session's superseded socket that may still deliver. */
+  private inSpokenOrder(session: RecognitionSession, deliver: () => void): void {
+    if (this.heldBack(session.id)) this.held.push({ session: session.id, deliver });
+    else deliver();
+  }
+
+  /** An AI session types nothing, so nothing waits for its socket. */
+  private heldBack(session: number): boolean {
+    for (const record of this.sockets) {
+      if (record.graceTimer !== undefined && record.session.id < session && record.session.type !== 4) return true;
+    }
+    return false;
+  }
+
+  /** After a superseded socket has gone: the deliveries nothing holds back any more, oldest session first. */
+  private releaseHeld(): void {
+    const free = this.held.filter((entry) => !this.heldBack(entry.session));
+    if (free.length === 0) return;
+    this.held = this.held.filter((entry) => this.heldBack(entry.session));
+    free.sort((a, b) => a.session - b.session);
+    for (const entry of free) this.guarded(entry.deliver);
   }
 
   private isCurrent(record: AttemptSocket): boolean {
@@ -438,11 +483,13 @@ export class RecognitionTool extends EventEmitter<RecognitionEvents> {
   }
 
   private retire(record: AttemptSocket): void {
+    const superseded = record.graceTimer !== undefined;
     record.retired = true;
-    if (record.graceTimer !== undefined) clearTimeout(record.graceTimer);
+    if (superseded) clearTimeout(record.graceTimer);
     record.graceTimer = undefined;
     this.sockets.delete(record);
     record.connection.close();
+    if (superseded) this.releaseHeld();
   }
 
   private guarded(handler: () => void): void {

@@ -10,6 +10,7 @@ import type { Scene } from '../../src/commands/scenes/scenePorts';
 import { searchEngineUrls } from '../../src/commands/scenes/searchEngineUrls';
 import { ExpressScene, OnlineShoppingScene } from '../../src/commands/scenes/shoppingAndMediaScenes';
 import { FakeWorkers } from '../support/fakeWorkers';
+import { commandListFaults, type CommandListCheck, type CommandListName, type CommandListTexts } from '../support/commandListChecks';
 import { recordingConsole } from '../support/recordingConsole';
 import { recordingLauncher } from '../support/sceneDoubles';
 
@@ -84,9 +85,10 @@ describe('shipped list shapes', () => {
     expect(last.some((line) => line.startsWith('EMS,'))).toBe(true);
   });
 
-  it('the application catalogue: 1,331 lines of three fields, at least 1,800 program names, each in one entry only', () => {
+  it('the application catalogue: over 1,200 lines of three fields, at least 1,800 program names, each in one entry only', () => {
     const catalogue = lines(sourceSoftData);
-    expect(catalogue).toHaveLength(1331);
+    // About 1,300 programs: a line whose program names no directory publishes is left out, not kept to a count.
+    expect(catalogue.length).toBeGreaterThan(1200);
     const fields = catalogue.map((line) => line.split(','));
     expect(fields.filter((parts) => parts.length !== 3).map((parts) => parts.join(','))).toEqual([]);
     const spoken = fields.flatMap(([names = '']) => names.split('|'));
@@ -96,6 +98,206 @@ describe('shipped list shapes', () => {
     expect(programs.length).toBeGreaterThanOrEqual(1800);
     expect(programs.filter((name) => name === '')).toEqual([]);
     expect(new Set(programs).size).toBe(programs.length);
+  });
+});
+
+const shippedTexts: CommandListTexts = { defaultGrm: sourceDefaultGrm, website: sourceWebsite, softData: sourceSoftData };
+
+const listKeys: Record<CommandListName, keyof CommandListTexts> = {
+  'default command list': 'defaultGrm',
+  'website list': 'website',
+  'application catalogue': 'softData',
+};
+
+/** A copy of the shipped lists with one line added to, or put in place of the first entry of, one list. */
+interface BrokenCopy {
+  list: CommandListName;
+  /** The line the copy gains, built from the list's first entry. */
+  line: (first: string) => string;
+  /** Put in place of the first entry rather than added at the end. */
+  replacesFirst?: boolean;
+}
+
+function brokenCopy({ list, line, replacesFirst = false }: BrokenCopy): { texts: CommandListTexts; line: string } {
+  const key = listKeys[list];
+  const text = shippedTexts[key];
+  const first = entryLines(text)[0] ?? '';
+  const added = line(first);
+  const changed = replacesFirst ? text.replace(first, added) : text.endsWith('\n') ? `${text}${added}\n` : `${text}\n${added}`;
+  return { texts: { ...shippedTexts, [key]: changed }, line: added };
+}
+
+const firstName = (line: string) => namesOf(line)[0] ?? '';
+const softFields = (line: string) => line.split(',');
+const withSoftAddress = (line: string, address: string) => {
+  const [spoken = '', , programs = ''] = softFields(line);
+  return [spoken, address, programs].join(',');
+};
+
+describe('shipped list contents', () => {
+  it('the shipped lists open only http(s) pages of named hosts, hold no line twice, give each name one address, carry no stray blanks and open no installer or sign-in page', () => {
+    expect(commandListFaults(shippedTexts)).toEqual([]);
+  });
+
+  const failing: ReadonlyArray<[what: string, CommandListCheck, BrokenCopy]> = [
+    [
+      'a bare IP address',
+      'address',
+      { list: 'default command list', line: (f) => `${namesOf(f).join('|')},http://192.0.2.10/`, replacesFirst: true },
+    ],
+    ['an IP address with a port', 'address', { list: 'default command list', line: (f) => `${firstName(f)}x,http://192.0.2.10:8080/` }],
+    ['a host name with a port', 'address', { list: 'default command list', line: (f) => `${firstName(f)}x,https://www.example.com:8443/` }],
+    [
+      'a host name with the default port',
+      'address',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://www.example.com:443/` },
+    ],
+    ['an address that is not http(s)', 'address', { list: 'default command list', line: (f) => `${firstName(f)}x,ftp://ftp.example.com/` }],
+    ['an address without a host name', 'address', { list: 'default command list', line: (f) => `${firstName(f)}x,https:///index.html` }],
+    ['a host name outside any domain', 'address', { list: 'default command list', line: (f) => `${firstName(f)}x,http://intranet/` }],
+    [
+      'a user name before the host',
+      'address',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://guest@www.example.com/` },
+    ],
+    ['a line that stands twice', 'duplicate line', { list: 'default command list', line: (f) => f }],
+    [
+      'a name given a second address',
+      'one name, two addresses',
+      { list: 'default command list', line: (f) => `${firstName(f)},https://www.example.org/` },
+    ],
+    ['a spoken name with a leading blank', 'stray whitespace', { list: 'default command list', line: (f) => ` ${f}`, replacesFirst: true }],
+    [
+      'a spoken name with a trailing full-width space',
+      'stray whitespace',
+      { list: 'default command list', line: (f) => `${firstName(f)}\u3000,${addressOf(f)}` },
+    ],
+    ['an address with a trailing blank', 'stray whitespace', { list: 'default command list', line: (f) => `${f} `, replacesFirst: true }],
+    [
+      'an address with a leading tab',
+      'stray whitespace',
+      { list: 'default command list', line: (f) => `${namesOf(f).join('|')},\t${addressOf(f)}`, replacesFirst: true },
+    ],
+    [
+      'an installer with its version',
+      'versioned download',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://dl.example.com/pc/Setup_2.4.1.exe` },
+    ],
+    [
+      'a Windows installer package',
+      'versioned download',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://www.example.com/download/client.msi` },
+    ],
+    [
+      'a disk image',
+      'versioned download',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://www.example.com/mac/Client.DMG` },
+    ],
+    [
+      'an Android package',
+      'versioned download',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://www.example.com/app/client.apk?from=web` },
+    ],
+    [
+      'an archive',
+      'versioned download',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://www.example.com/files/tools.zip` },
+    ],
+    [
+      'a versioned file without an extension',
+      'versioned download',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://www.example.com/release/tool-1.2.0` },
+    ],
+    ['a sign-in host', 'login page', { list: 'default command list', line: (f) => `${firstName(f)}x,https://passport.example.com/` }],
+    [
+      'a sign-in path',
+      'login page',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://www.example.com/user/login?redirect=%2F` },
+    ],
+    [
+      'a sign-in page',
+      'login page',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://www.example.com/member/SignIn.html` },
+    ],
+    ['a bare IP address in the website list', 'address', { list: 'website list', line: (f) => `${firstName(f)}x,http://198.51.100.7/` }],
+    ['a website-list line that stands twice', 'duplicate line', { list: 'website list', line: (f) => f }],
+    [
+      'a website-list name given a second address',
+      'one name, two addresses',
+      { list: 'website list', line: (f) => `${firstName(f)},https://www.example.org/` },
+    ],
+    [
+      'a catalogue page with a port',
+      'address',
+      { list: 'application catalogue', line: (f) => withSoftAddress(f, 'http://www.example.com:88'), replacesFirst: true },
+    ],
+    [
+      'a catalogue page at an IP address',
+      'address',
+      { list: 'application catalogue', line: (f) => withSoftAddress(f, 'http://203.0.113.5/'), replacesFirst: true },
+    ],
+    [
+      'a catalogue installer download',
+      'versioned download',
+      { list: 'application catalogue', line: (f) => withSoftAddress(f, 'https://dl.example.com/Client_3.9.12.exe'), replacesFirst: true },
+    ],
+    [
+      'a catalogue spoken name with a trailing blank',
+      'stray whitespace',
+      { list: 'application catalogue', line: (f) => `${softFields(f)[0] ?? ''} ,${softFields(f).slice(1).join(',')}`, replacesFirst: true },
+    ],
+    [
+      'a catalogue page with a trailing blank',
+      'stray whitespace',
+      { list: 'application catalogue', line: (f) => withSoftAddress(f, 'https://www.example.com/ '), replacesFirst: true },
+    ],
+    ['a catalogue line that stands twice', 'duplicate line', { list: 'application catalogue', line: (f) => f }],
+  ];
+
+  it.each(failing)('a copy with %s fails the "%s" check on that line alone', (_what, check, broken) => {
+    const { texts, line } = brokenCopy(broken);
+    expect(commandListFaults(texts).map(({ check, list, line }) => ({ check, list, line }))).toEqual([{ check, list: broken.list, line }]);
+  });
+
+  const passing: ReadonlyArray<[what: string, BrokenCopy]> = [
+    [
+      'catalogue program names with blanks, as shortcut names have',
+      { list: 'application catalogue', line: (f) => `${f}| Client Tools 2 |客户端\u3000`, replacesFirst: true },
+    ],
+    [
+      'a catalogue spoken name in a second entry',
+      { list: 'application catalogue', line: (f) => `${softFields(f)[0] ?? ''},,Another Client` },
+    ],
+    ['a catalogue line without a page', { list: 'application catalogue', line: (f) => withSoftAddress(f, ''), replacesFirst: true }],
+    [
+      'a name in a second entry with the same address',
+      { list: 'default command list', line: (f) => `${firstName(f)}x|${firstName(f)},${addressOf(f)}` },
+    ],
+    [
+      'an article page numbered like a version',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,http://www.example.gov.cn/art/2022/2/24/art_3045_150181.html` },
+    ],
+    [
+      'a list page with numbers in its name',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://www.example.com/news/list-21-1.2.html` },
+    ],
+    [
+      'a download page, not a download',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://www.example.com/download/pc/` },
+    ],
+    ['a host whose brand holds "login"', { list: 'default command list', line: (f) => `${firstName(f)}x,https://sunlogin.example.com/` }],
+    [
+      'an address with commas in its query',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,https://www.example.com/search?q=a,b&page=1.5` },
+    ],
+    [
+      'an internationalised domain name',
+      { list: 'default command list', line: (f) => `${firstName(f)}x,http://www.xn--fiqs8s.xn--fiqs8s/` },
+    ],
+  ];
+
+  it.each(passing)('a copy with %s passes every check', (_what, changed) => {
+    expect(commandListFaults(brokenCopy(changed).texts)).toEqual([]);
   });
 });
 

@@ -30,9 +30,12 @@ describe('the main page reaches the voice controller through the hub', () => {
     page.send('radioSelect', { deviceID: 1, dpi: 3200 });
     await waitFor(() => device.dpi === 3200, 'the DPI on the device');
 
+    page.send('radioSelect', { deviceID: '1', dpi: '1600' });
+    await waitFor(() => device.dpi === 1600, 'the DPI given as decimal text on the device');
+
     page.send('radioSelect', { deviceID: 1, dpi: 'a lot' });
     page.send('radioSelect', { deviceID: 1, dpi: 70000 });
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(device.dpi).toBe(3200);
+    expect(device.dpi).toBe(1600);
   }, 30000);
 });

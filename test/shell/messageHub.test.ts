@@ -278,11 +278,17 @@ describe('main window and system channels', () => {
       'javascript:alert(1)',
       'app://./index.html',
       'http://example.org/',
+      'https://known.example@other.example/',
+      `https://example.net/${'a'.repeat(32 * 1024)}`,
       42,
     ]) {
       run.mainWindow().page.send('openBrower', address);
     }
     expect(run.runtime.shell.openedExternal).toEqual(['https://example.com/a?b=1', 'http://example.org/']);
+    expect(run.out.all.filter((line) => line.startsWith('"openBrower" dropped https:'))).toEqual([
+      '"openBrower" dropped https://other.example/: it carries a user name or password',
+      `"openBrower" dropped https://example.net/${'a'.repeat(199)}…: it is longer than 32 KB`,
+    ]);
   });
 
   it('"initCapture" answers the sender with the primary display\'s whole size and scale', async () => {

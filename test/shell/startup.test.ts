@@ -41,6 +41,7 @@ const loadOrder = [
   'openSettingsStore',
   'registerReadZipRequest',
   'takeSingleInstanceLock',
+  'removeStaleSettingsTemporaries',
   'registerSecondInstanceRule',
   'publishSharedObject',
   'registerGeneralSettingsChannel',
@@ -85,6 +86,22 @@ describe('load and ready', () => {
     );
   });
 
+  it('the instance that holds the lock removes what killed writes left beside the settings file, and only that', () => {
+    const harness = headlessHarness();
+    harnesses.push(harness);
+    const left = path.join(harness.paths.userData, `${settingsFileName}.${2 ** 22 + 1}.0123abcd.tmp`);
+    const otherFile = path.join(harness.paths.userData, `window-state.json.${2 ** 22 + 1}.0123abcd.tmp`);
+    for (const name of [left, otherFile]) fs.writeFileSync(name, '{"half": ');
+    const steps: string[] = [];
+    startApp(harness.platform, {}, { installedVersion: '1.0.0.1', onStep: (_, name) => steps.push(name) });
+    expect(steps).toContain('removeStaleSettingsTemporaries');
+    expect(fs.existsSync(left)).toBe(false);
+    expect(fs.existsSync(otherFile)).toBe(true);
+    expect(harness.out.lines).toContain(
+      `settings: removed 1 temporary files that interrupted writes left beside ${path.join(harness.paths.userData, settingsFileName)}`,
+    );
+  });
+
   it("a page's general settings reach the settings file through the guarded channel", () => {
     const { harness } = start();
     const { runtime } = harness.platform;
@@ -113,6 +130,7 @@ describe('load and ready', () => {
       open: () => {
         throw new Error('settings unreadable');
       },
+      removeStaleTemporaries: () => undefined,
     };
     const steps: string[] = [];
     startApp({ ...harness.platform, settings: unreadable }, {}, { installedVersion: '1.0.0.1', onStep: (_, name) => steps.push(name) });
@@ -143,6 +161,9 @@ describe('the single-instance lock', () => {
     main.hide();
     first.app.shell.mainWindow = main;
 
+    // Left by a write the second start could take for a dead one; only the lock holder sweeps.
+    const temporary = path.join(first.harness.paths.userData, `${settingsFileName}.${2 ** 22 + 1}.0123abcd.tmp`);
+    fs.writeFileSync(temporary, '{');
     const second = headlessHarness();
     harnesses.push(second);
     const steps: string[] = [];
@@ -154,6 +175,7 @@ describe('the single-instance lock', () => {
     });
     startApp(again, {}, { installedVersion: '1.0.0.1', onStep: (_, name) => steps.push(name) });
     expect(steps).toEqual(loadOrder.slice(0, loadOrder.indexOf('takeSingleInstanceLock') + 1));
+    expect(fs.existsSync(temporary)).toBe(true);
     expect(again.runtime.app.exitCode).toBe(0);
     expect(again.runtime.app.hardwareAccelerationDisabled).toBe(false);
     await again.runtime.flush();

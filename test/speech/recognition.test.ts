@@ -433,6 +433,94 @@ describe('a session followed by the next one', () => {
   });
 });
 
+describe('typed text in spoken order across sessions', () => {
+  const typedRoad = () => h.results().filter(([name]) => name === 'onCallResult_Typing' || name === 'onCallResult_last');
+
+  it("each session's text waits behind every older socket that may still deliver, and follows in session order", async () => {
+    await start();
+    await h.open(1, 1);
+    const first = await h.gateway.nextSession();
+    h.tool.disConnectAsr();
+    await h.open(1, 1);
+    const second = await h.gateway.nextSession();
+    h.tool.disConnectAsr();
+    await h.open(1, 1);
+    const third = await h.gateway.nextSession();
+    third.final('three');
+    await until(() => h.results().some((event) => event[1] === 'three'), "the third session's bubble");
+    second.final('two ');
+    second.end();
+    await second.closed;
+    await settle();
+    expect(typedRoad()).toEqual([]);
+    first.final('one ');
+    first.end();
+    await until(() => typedRoad().length === 5, 'every text handed on');
+    expect(typedRoad()).toEqual([
+      ['onCallResult_Typing', 'one ', '', 1, 1],
+      ['onCallResult_last'],
+      ['onCallResult_Typing', 'two ', '', 1, 1],
+      ['onCallResult_last'],
+      ['onCallResult_Typing', 'three', '', 1, 1],
+    ]);
+  });
+
+  it("nothing waits behind an AI session's socket, which types nothing", async () => {
+    await start();
+    await h.open(4, 2);
+    const ai = await h.gateway.nextSession();
+    h.tool.disConnectAsr();
+    await h.open(1, 1);
+    const typing = await h.gateway.nextSession();
+    typing.final('typed at once');
+    await until(() => typedRoad().length === 1, 'the typed text');
+    ai.final('asked');
+    ai.end();
+    await until(() => h.results().some(([name]) => name === 'onCallAIResult'), 'the AI result');
+    expect(h.results().filter(([name]) => name !== 'onCallShowCorrect')).toEqual([
+      ['onCallResult_Typing', 'typed at once', '', 1, 1],
+      ['onCallAIResult', 'asked', 1],
+    ]);
+  });
+
+  it('a superseded socket that closes without its end delivers its waiting text as at an end, and the newer text follows', async () => {
+    await start();
+    await h.open(1, 2);
+    const previous = await h.gateway.nextSession();
+    previous.final('waiting');
+    await settle();
+    h.tool.disConnectAsr();
+    await h.open(1, 1);
+    const next = await h.gateway.nextSession();
+    next.final('fresh');
+    await until(() => h.results().some((event) => event[1] === 'fresh'), "the new session's bubble");
+    expect(typedRoad()).toEqual([]);
+    previous.drop();
+    await until(() => typedRoad().length === 3, 'every text handed on');
+    expect(typedRoad()).toEqual([
+      ['onCallResult_Typing', 'waiting', '', 2, 1],
+      ['onCallResult_last'],
+      ['onCallResult_Typing', 'fresh', '', 1, 1],
+    ]);
+  });
+
+  it('destroy drops the text still waiting', async () => {
+    await start();
+    await h.open(1, 1);
+    const previous = await h.gateway.nextSession();
+    h.tool.disConnectAsr();
+    await h.open(1, 1);
+    const next = await h.gateway.nextSession();
+    next.final('never typed');
+    await until(() => h.results().some((event) => event[1] === 'never typed'), "the new session's bubble");
+    h.tool.destroy();
+    expect(await previous.closed).toBe(1005);
+    vi.advanceTimersByTime(3000);
+    await settle();
+    expect(typedRoad()).toEqual([]);
+  });
+});
+
 describe('no socket outlives its session', () => {
   it('destroy while the socket connects: the late upgrade finds no client, nothing stays open', async () => {
     await start();

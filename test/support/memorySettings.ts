@@ -9,6 +9,9 @@ export class MemorySettingsFile implements SettingsFile {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
+  /** Nothing is written beside a file in memory. */
+  removeStaleTemporaries(): void {}
+
   open(): SettingsStore {
     const values = this.values;
     return {

@@ -1,3 +1,4 @@
+import { browserAddress } from '../../platform/pageTrust';
 import { type IntentSlot, type SceneIntent, slotPairOf } from './aiuiIntent';
 import type { Scene, SceneLauncher, WebsiteCatalogue } from './scenePorts';
 import { buildSearchUrl, siteHomeFromSearchUrl } from './searchEngineUrls';
@@ -62,16 +63,11 @@ export class OnlineShoppingScene implements Scene {
 
 /**
  * The service's link in the form its parse gives (`URL.href`), when it is an http or https address
- * as it stands: leading blanks or control characters that a parser would strip don't pass.
+ * as it stands (leading blanks or control characters that a parser would strip don't pass) that
+ * may go to the default browser: no user name or password, not longer than 32 KB.
  */
 function webAddressOf(link: string): string | undefined {
-  if (!/^https?:\/\//i.test(link)) return undefined;
-  try {
-    const parsed = new URL(link);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return /^https?:\/\//i.test(link) ? browserAddress(link) : undefined;
 }
 
 /** The link the service found for a drama, else a video search for its name, else the video site's home. */

@@ -10,9 +10,6 @@ export interface BridgeChannels {
 /** The bridge's own request for a record the process published (`sharedObject`). */
 export const sharedObjectRequest = 'bridge:sharedObject';
 
-/** The name under which the bridge appears in each page's window object. */
-export const bridgeGlobalName = 'pageBridge';
-
 /** The switch that carries the channel names to the preload script of each page. */
 export const bridgeChannelsSwitch = '--page-bridge-channels=';
 

@@ -4,7 +4,7 @@ import type { ConsoleOut } from '../console';
 import type { Dialogs, MessageBoxOptions, SaveDialogOptions } from '../dialogs';
 import type { DownloadDoneState, DownloadItem, DownloadProgressState, Downloads } from '../downloads';
 import type { Unsubscribe } from '../events';
-import { browserAddress } from '../pageTrust';
+import { checkBrowserAddress } from '../pageTrust';
 import type { Display, Screen } from '../screen';
 import type { ShellOpen } from '../shellOpen';
 import type { GlobalShortcuts } from '../shortcuts';
@@ -145,10 +145,10 @@ export class DesktopClipboard implements Clipboard {
 export class DesktopShell implements ShellOpen {
   constructor(private readonly electron: ElectronMain) {}
 
-  /** Only http and https reach the default browser, in their parsed form; any other address is refused. */
+  /** Only http and https, without credentials and up to 32 KB, reach the default browser, in their parsed form. */
   async openExternal(url: string): Promise<void> {
-    const address = browserAddress(url);
-    if (address === undefined) throw new Error('only http and https addresses go to the default browser');
+    const { address, refusal } = checkBrowserAddress(url);
+    if (address === undefined) throw new Error(`not handed to the default browser: ${refusal}`);
     await this.electron.shell.openExternal(address);
   }
 

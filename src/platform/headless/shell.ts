@@ -1,5 +1,5 @@
 import type { ConsoleOut } from '../console';
-import { browserAddress } from '../pageTrust';
+import { checkBrowserAddress } from '../pageTrust';
 import type { ShellOpen } from '../shellOpen';
 
 /** Records what would go to the user's default programs, and says so on the console. */
@@ -10,10 +10,10 @@ export class HeadlessShell implements ShellOpen {
 
   constructor(private readonly out: ConsoleOut) {}
 
-  /** As the desktop adapter: only http and https, in their parsed form, reach the default browser. */
+  /** As the desktop adapter: only http and https, without credentials and up to 32 KB, in their parsed form. */
   async openExternal(url: string): Promise<void> {
-    const address = browserAddress(url);
-    if (address === undefined) throw new Error('only http and https addresses go to the default browser');
+    const { address, refusal } = checkBrowserAddress(url);
+    if (address === undefined) throw new Error(`not handed to the default browser: ${refusal}`);
     this.openedExternal.push(address);
     this.out.log(`headless: default browser opens ${address}`);
   }

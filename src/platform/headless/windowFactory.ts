@@ -1,9 +1,10 @@
 import type { WindowFactory, WindowOptions } from '../windows';
 import { Listeners } from './listeners';
-import { HeadlessWindow, type WindowHost } from './windows';
+import type { WindowHost, WindowSet } from './windowRuntime';
+import { HeadlessWindow } from './windows';
 
 /** Windows of the headless runtime; it prints one line as each is made. */
-export class HeadlessWindowFactory implements WindowFactory {
+export class HeadlessWindowFactory implements WindowFactory, WindowSet<HeadlessWindow> {
   private readonly windows: HeadlessWindow[] = [];
   private nextId = 1;
   private focused: HeadlessWindow | undefined;

@@ -1,26 +1,12 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
 import type { ProcessMessageChannel, ProcessMessages } from '../pageChannelContract';
 import { describeAddress, isOwnPageAddress, localPageAddress } from '../pageTrust';
 import type { AlwaysOnTopLevel, AppWindow, CloseEvent, Rectangle, WindowOptions } from '../windows';
 import { Listeners } from './listeners';
-import { HeadlessPage, type PageServices } from './page';
-import type { HeadlessWindowFactory } from './windowFactory';
-import type { HeadlessScheme } from './scheme';
-import type { HeadlessScreen } from './screen';
-
-export interface WindowHost {
-  out: ConsoleOut;
-  scheme: HeadlessScheme;
-  screen: HeadlessScreen;
-  page: PageServices;
-  /** False where the platform reports no end of a user's move. */
-  reportsMoveEnd: boolean;
-  /** The system the runtime plays: a window made not closable refuses every close except on Linux, as there. */
-  system: NodeJS.Platform;
-}
+import { HeadlessPage } from './page';
+import type { WindowHost, WindowSet } from './windowRuntime';
 
 /** Channels whose values carry the user's credentials for the gateway: never printed. */
 const withheldChannels: ReadonlySet<string> = new Set(['updateSignObj']);
@@ -81,7 +67,7 @@ export class HeadlessWindow implements AppWindow {
     readonly id: number,
     options: WindowOptions,
     private readonly host: WindowHost,
-    private readonly factory: HeadlessWindowFactory,
+    private readonly factory: WindowSet<HeadlessWindow>,
   ) {
     this.options = structuredClone(options);
     this.localPageUrl = localPageAddress(options.localPageFile);

@@ -29,3 +29,73 @@ export function writeFileAtomic(filePath: string, text: string, ops: AtomicWrite
     throw error;
   }
 }
+
+/**
+ * A temporary file that a write to `filePath` leaves when its process is killed mid-write: beside
+ * the file, named for it and the writing process, as above. The process id it names, or undefined
+ * for any other name.
+ */
+export function temporaryWriterOf(filePath: string, name: string): number | undefined {
+  const prefix = `${path.basename(filePath)}.`;
+  if (!name.startsWith(prefix)) return undefined;
+  const match = /^(\d{1,10})\.[0-9a-f]{8}\.tmp$/.exec(name.slice(prefix.length));
+  return match === null ? undefined : Number(match[1]);
+}
+
+/**
+ * How old a temporary file must be before it counts as left over even when a process of the id it
+ * names runs: a write takes well under a second, and process ids are used again.
+ */
+export const staleTemporaryAgeMs = 10 * 60_000;
+
+export type TemporarySweepOps = Pick<typeof fs, 'readdirSync' | 'lstatSync' | 'unlinkSync'>;
+
+/** Whether a process of this id runs now; one that runs under another user counts as running. */
+export function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export interface TemporarySweep {
+  removed: string[];
+  failed: Array<{ name: string; code: string }>;
+}
+
+/**
+ * Removes the temporary files of `filePath` that no write is using any more: those of this
+ * process (its writes finish before it does anything else) and of processes that have ended, and
+ * any older than `staleTemporaryAgeMs`. Only regular files in the file's own folder whose names
+ * are exactly of the form its writes use are looked at; a young temporary file of another running
+ * process is left to that process's write.
+ */
+export function removeStaleTemporaries(
+  filePath: string,
+  now: number,
+  ops: TemporarySweepOps = fs,
+  runs: (pid: number) => boolean = processRuns,
+): TemporarySweep {
+  const folder = path.dirname(filePath);
+  const sweep: TemporarySweep = { removed: [], failed: [] };
+  for (const name of ops.readdirSync(folder)) {
+    const writer = temporaryWriterOf(filePath, name);
+    if (writer === undefined) continue;
+    const full = path.join(folder, name);
+    try {
+      const stat = ops.lstatSync(full);
+      if (!stat.isFile()) continue;
+      const writerMayBeWriting = writer !== process.pid && writer > 0 && runs(writer);
+      if (writerMayBeWriting && now - stat.mtimeMs < staleTemporaryAgeMs) continue;
+      ops.unlinkSync(full);
+      sweep.removed.push(name);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? String(error);
+      // Gone already: its writer renamed it or another sweep took it.
+      if (code !== 'ENOENT') sweep.failed.push({ name, code });
+    }
+  }
+  return sweep;
+}

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingConsole } from '../../../test/support/recordingConsole';
+import { removeStaleTemporaries, staleTemporaryAgeMs, temporaryWriterOf } from './atomicWrite';
 import { JsonSettingsFile, parseRecheckMs, type SettingsFileOps } from './settingsFile';
 
 let dir: string;
@@ -196,5 +197,129 @@ describe('settings file under a killed writer', () => {
       expect(record.n.payload).toHaveLength(200_000);
       expect(Number.isInteger(record.n.n)).toBe(true);
     }
+    // Whatever temporary files the kills left, the next start's sweep removes them all.
+    new JsonSettingsFile(file, recordingConsole()).removeStaleTemporaries();
+    expect(fs.readdirSync(dir)).toEqual(['config.json']);
   }, 30000);
+
+  it('a sweep while another process writes never takes its temporary file: every one of its writes lands', async () => {
+    const { spawn } = await import('node:child_process');
+    const root = path.resolve(__dirname, '..', '..', '..');
+    const child = spawn(
+      process.execPath,
+      ['-r', path.join(root, 'test', 'support', 'tsRequire.cjs'), path.join(root, 'test', 'support', 'settingsWriter.ts'), file],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString('utf8');
+    });
+    await expect.poll(() => fs.existsSync(file), { timeout: 10000 }).toBe(true);
+    const removed: string[] = [];
+    // Sweeps until twenty of them have run while one of its writes was under way.
+    let duringWrites = 0;
+    while (duringWrites < 20 && child.exitCode === null) {
+      if (fs.readdirSync(dir).some((name) => temporaryWriterOf(file, name) === child.pid)) duringWrites += 1;
+      removed.push(...removeStaleTemporaries(file, Date.now()).removed);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(child.exitCode).toBeNull();
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.on('close', resolve));
+    expect(removed.filter((name) => temporaryWriterOf(file, name) === child.pid)).toEqual([]);
+    expect(stderr).toBe('');
+  }, 30000);
+});
+
+/** A process id no running process can have: above the largest id the system hands out. */
+const endedPid = 2 ** 22 + 12345;
+
+describe('temporary files that interrupted writes leave', () => {
+  it('are named so that the sweep knows them and their writer', () => {
+    let temporary = '';
+    const ops: SettingsFileOps = {
+      ...fs,
+      renameSync: (from: fs.PathLike) => {
+        temporary = String(from);
+        throw Object.assign(new Error('killed'), { code: 'EIO' });
+      },
+    };
+    new JsonSettingsFile(file, recordingConsole(), ops).open().set('workMode', 2);
+    expect(path.dirname(temporary)).toBe(dir);
+    expect(temporaryWriterOf(file, path.basename(temporary))).toBe(process.pid);
+  });
+
+  it('are removed at start when their writer has ended or they are old; a young one of a running writer stays', () => {
+    const minutes = (n: number) => new Date(Date.now() - n * 60_000);
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'outside-'));
+    const target = path.join(outside, 'precious');
+    fs.writeFileSync(target, 'keep');
+    fs.writeFileSync(file, '{"workMode": 2}');
+    const rows: Array<[name: string, age: number, removed: boolean, kind?: 'folder' | 'link']> = [
+      [`config.json.${endedPid}.0123abcd.tmp`, 0, true],
+      [`config.json.${process.pid}.0123abcd.tmp`, 0, true],
+      [`config.json.0.0123abcd.tmp`, 0, true],
+      [`config.json.${process.ppid}.0123abcd.tmp`, 0, false],
+      [`config.json.${process.ppid}.11111111.tmp`, staleTemporaryAgeMs / 60_000 - 1, false],
+      [`config.json.${process.ppid}.89abcdef.tmp`, staleTemporaryAgeMs / 60_000 + 1, true],
+      ['config.json.tmp', 60, false],
+      [`config.json.${endedPid}.0123ABCD.tmp`, 60, false],
+      [`config.json.${endedPid}.0123abcd.tmp.bak`, 60, false],
+      [`config.json.${endedPid}.0123abc.tmp`, 60, false],
+      [`other.json.${endedPid}.0123abcd.tmp`, 60, false],
+      [`xconfig.json.${endedPid}.0123abcd.tmp`, 60, false],
+      ['config.json.unreadable-2026-01-05T09-07-03-042Z', 60, false],
+      [`config.json.${endedPid}.aaaaaaaa.tmp`, 60, false, 'folder'],
+      [`config.json.${endedPid}.bbbbbbbb.tmp`, 60, false, 'link'],
+    ];
+    for (const [name, age, , kind] of rows) {
+      const full = path.join(dir, name);
+      if (kind === 'folder') fs.mkdirSync(full);
+      else if (kind === 'link') fs.symlinkSync(target, full);
+      else fs.writeFileSync(full, '{"half": ');
+      if (kind !== 'link') fs.utimesSync(full, minutes(age), minutes(age));
+    }
+    fs.mkdirSync(path.join(dir, 'sub'));
+    fs.writeFileSync(path.join(dir, 'sub', `config.json.${endedPid}.0123abcd.tmp`), '');
+
+    const out = recordingConsole();
+    new JsonSettingsFile(file, out).removeStaleTemporaries();
+
+    const left = fs.readdirSync(dir).sort();
+    expect(left).toEqual(['config.json', 'sub', ...rows.filter(([, , removed]) => !removed).map(([name]) => name)].sort());
+    expect(fs.readdirSync(path.join(dir, 'sub'))).toHaveLength(1);
+    expect(fs.readFileSync(target, 'utf8')).toBe('keep');
+    expect(fs.readFileSync(file, 'utf8')).toBe('{"workMode": 2}');
+    expect(out.all).toEqual([`settings: removed 4 temporary files that interrupted writes left beside ${file}`]);
+    fs.rmSync(outside, { recursive: true, force: true });
+
+    // Nothing left to remove: no line.
+    const quiet = recordingConsole();
+    new JsonSettingsFile(file, quiet).removeStaleTemporaries();
+    expect(quiet.all).toEqual([]);
+  });
+
+  it('one that cannot be removed is one line; the others still go', () => {
+    for (const hex of ['0123abcd', '89abcdef']) fs.writeFileSync(path.join(dir, `config.json.${endedPid}.${hex}.tmp`), '');
+    const ops: SettingsFileOps = {
+      ...fs,
+      unlinkSync: (target: fs.PathLike) => {
+        if (String(target).includes('0123abcd')) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+        fs.unlinkSync(target);
+      },
+    };
+    const out = recordingConsole();
+    new JsonSettingsFile(file, out, ops).removeStaleTemporaries();
+    expect(fs.readdirSync(dir)).toEqual([`config.json.${endedPid}.0123abcd.tmp`]);
+    expect(out.all).toEqual([
+      `settings: removed 1 temporary files that interrupted writes left beside ${file}`,
+      `settings: a left-over temporary file config.json.${endedPid}.0123abcd.tmp could not be removed (EACCES)`,
+    ]);
+  });
+
+  it('a missing folder is one line and no failure', () => {
+    const out = recordingConsole();
+    new JsonSettingsFile(path.join(dir, 'none', 'config.json'), out).removeStaleTemporaries();
+    expect(out.errors).toEqual([expect.stringContaining('could not be read for left-over temporary files (ENOENT)')]);
+  });
 });

@@ -3,9 +3,9 @@ import path from 'node:path';
 import type { ConsoleOut } from '../console';
 import type { JsonValue } from '../json';
 import type { SettingsFile, SettingsStore } from '../settingsStore';
-import { type AtomicWriteOps, writeFileAtomic } from './atomicWrite';
+import { type AtomicWriteOps, processRuns, removeStaleTemporaries, type TemporarySweepOps, writeFileAtomic } from './atomicWrite';
 
-export type SettingsFileOps = AtomicWriteOps & Pick<typeof fs, 'readFileSync' | 'existsSync' | 'readdirSync' | 'unlinkSync'>;
+export type SettingsFileOps = AtomicWriteOps & TemporarySweepOps & Pick<typeof fs, 'readFileSync' | 'existsSync'>;
 
 type Settings = Record<string, JsonValue>;
 
@@ -44,7 +44,24 @@ export class JsonSettingsFile implements SettingsFile {
     private readonly filePath: string,
     private readonly out: ConsoleOut,
     private readonly ops: SettingsFileOps = fs,
+    private readonly runs: (pid: number) => boolean = processRuns,
   ) {}
+
+  removeStaleTemporaries(): void {
+    let sweep;
+    try {
+      sweep = removeStaleTemporaries(this.filePath, Date.now(), this.ops, this.runs);
+    } catch (error) {
+      this.out.error(`settings: the folder of ${this.filePath} could not be read for left-over temporary files (${errorCode(error)})`);
+      return;
+    }
+    if (sweep.removed.length > 0) {
+      this.out.log(`settings: removed ${sweep.removed.length} temporary files that interrupted writes left beside ${this.filePath}`);
+    }
+    for (const { name, code } of sweep.failed) {
+      this.out.error(`settings: a left-over temporary file ${name} could not be removed (${code})`);
+    }
+  }
 
   open(): SettingsStore {
     return {

@@ -16,7 +16,7 @@ export function registerSelectionWindowChannels(channels: PageChannels, state: S
     window.hide();
   });
   channels.on('toggleHCWinAffixed', (_sender, flag) => {
-    state.selectionWindowPinned = flag === true;
+    state.selectionWindowPinned = flag;
   });
   channels.on('aiToolListChanged', (_sender, list) => liveSelectionWindow(state)?.send('sendAiToolListHeader', list));
   channels.on('themeColorChange', (_sender, value) => liveSelectionWindow(state)?.send('themeColorChange', value));

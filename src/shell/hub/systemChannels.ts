@@ -1,6 +1,6 @@
 import type { ConsoleOut } from '../../platform/console';
 import type { PageChannels } from '../../platform/pageChannels';
-import { browserAddress, describeAddress } from '../../platform/pageTrust';
+import { checkBrowserAddress, describeAddress } from '../../platform/pageTrust';
 import type { Screen } from '../../platform/screen';
 import type { ShellOpen } from '../../platform/shellOpen';
 import type { ShellState } from '../lifecycle/shellState';
@@ -16,9 +16,9 @@ export interface SystemChannelParts {
 
 /** "openBrower": only http and https addresses go to the default browser. */
 export function openInBrowser(value: string, shell: ShellOpen, out: ConsoleOut): void {
-  const address = browserAddress(value);
+  const { address, refusal } = checkBrowserAddress(value);
   if (address === undefined) {
-    out.log(`"openBrower" dropped ${describeAddress(value)}`);
+    out.log(`"openBrower" dropped ${describeAddress(value)}: ${refusal}`);
     return;
   }
   shell

@@ -50,7 +50,7 @@ export class QuitHandlers {
   /** Runs one handler; resolves when it has ended. */
   run(name: QuitHandlerName): Promise<void> {
     const { state } = this.parts;
-    state.shuttingDown = true;
+    state.advance('shuttingDown');
     const steps: readonly Step[] = quitHandlerSteps[name];
     const fail = (error: unknown) => this.parts.out.error(`quit handler "${name}" failed:`, error);
     const exit = () => {

@@ -28,14 +28,14 @@ export class Shutdown {
    * every system (on macOS the updater would otherwise wait for windows that only hide).
    */
   installAndQuit(): Promise<void> {
-    this.parts.state.installRequested = true;
+    this.parts.state.advance('shuttingDownToInstall');
     return this.shutdownWindows();
   }
 
   /** Resolves once the windows are gone; nothing needs to wait for it. */
   shutdownWindows(): Promise<void> {
     const { state, out, screenshotHelper } = this.parts;
-    state.shuttingDown = true;
+    state.advance('shuttingDown');
     try {
       screenshotHelper?.closeScreenshotMac();
     } catch (error) {

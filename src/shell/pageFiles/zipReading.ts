@@ -100,14 +100,10 @@ async function archiveBytes(fs: FileSystem, path: string, caps: ZipCaps): Promis
   return bytes;
 }
 
-function wantedNames(names: readonly string[] | undefined): ReadonlySet<string> | undefined {
-  return names !== undefined && names.length > 0 ? new Set(names) : undefined;
-}
-
 /**
- * The text of the named entries (every entry when no name is given) of the archives in order;
- * a later entry of the same name replaces an earlier one. Rejects when an archive can't be read
- * or a cap is reached.
+ * The text of the named entries (every entry when `names` is undefined; none for an empty list) of
+ * the archives in order; a later entry of the same name replaces an earlier one. Rejects when an
+ * archive can't be read or a cap is reached.
  */
 export async function readZipEntries(
   fs: FileSystem,
@@ -115,7 +111,7 @@ export async function readZipEntries(
   names: readonly string[] | undefined,
   caps: ZipCaps = defaultZipCaps,
 ): Promise<Record<string, string>> {
-  const wanted = wantedNames(names);
+  const wanted = names === undefined ? undefined : new Set(names);
   const answer = new Map<string, string>();
   const used = { bytes: 0 };
   for (const path of paths) {

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Dialogs } from '../../platform/dialogs';
 import type { FileSystem } from '../../platform/fileSystem';
 import type { HttpClient } from '../../platform/http';
-import { type HotVersion, replacesVersion, sameVersion, versionOf, versionRecordText } from './hotVersion';
+import { type HotVersion, replacesVersion, sameVersion, versionOf, versionRecordText, versionRefusal } from './hotVersion';
 import { packageSignedByKey, unpackPackage } from './pagePackage';
 
 export const versionRecordName = 'hotVersion.json';
@@ -113,7 +113,12 @@ export class HotUpdate {
     const remote = versionOf(text(answer.body));
     if (remote === undefined) return;
     this.remoteHotVersion = remote;
-    if (!replacesVersion(remote, local)) return;
+    if (sameVersion(remote, local)) return;
+    const refusal = versionRefusal(remote, local);
+    if (refusal !== undefined) {
+      log(refusal);
+      return;
+    }
     const signature = signatureOf(text(answer.body));
 
     let packageAnswer;
@@ -151,7 +156,7 @@ export class HotUpdate {
   async applyDownloaded(): Promise<void> {
     const verified = this.verified;
     if (verified === undefined || this.checking) return;
-    if (this.localHotVersion !== '' && sameVersion(verified.version, this.localHotVersion)) return;
+    if (this.localHotVersion !== '' && !replacesVersion(verified.version, this.localHotVersion)) return;
     await this.applyHotUpdate(this.parts.pageDirectory, this.packagePath, verified.version);
   }
 

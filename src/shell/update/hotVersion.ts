@@ -21,29 +21,52 @@ export function versionRecordText(version: HotVersion): string {
   return JSON.stringify({ version }, null, 2);
 }
 
-/** Equal by value: a number and a text that reads as the same number are the same version. */
+/**
+ * Equal by value: a number and a text that reads as the same number are the same version. Two
+ * texts are compared as texts, so "1.10" is not taken for "1.1".
+ */
 export function sameVersion(a: HotVersion, b: HotVersion): boolean {
   if (String(a) === String(b)) return true;
-  const [x, y] = [Number(a), Number(b)];
-  return String(a).trim() !== '' && String(b).trim() !== '' && Number.isFinite(x) && x === y;
+  if (typeof a === typeof b) return false;
+  const text = String(typeof a === 'string' ? a : b);
+  return text.trim() !== '' && Number(text) === Number(typeof a === 'string' ? b : a);
 }
 
-function numericParts(version: HotVersion): number[] | undefined {
-  const text = String(version).trim();
-  return /^\d+(\.\d+)*$/.test(text) ? text.split('.').map(Number) : undefined;
+/** The parts of a dotted number (digits separated by points), leading zeros dropped; undefined for any other version. */
+function dottedParts(version: HotVersion): string[] | undefined {
+  const text = String(version);
+  return /^\d+(\.\d+)*$/.test(text) ? text.split('.').map((part) => part.replace(/^0+(?=\d)/, '')) : undefined;
+}
+
+/** Compares two digit runs without leading zeros by value, however long they are. */
+function compareDigits(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A version as a log line shows it: quoted, line feeds escaped, cut when long. */
+function shown(version: HotVersion): string {
+  const text = JSON.stringify(version);
+  return text.length > 64 ? `${text.slice(0, 64)}…` : text;
 }
 
 /**
- * Whether the feed's version may replace the local one: a numeric version must be newer, so an
- * older package is never installed again; versions that don't read as numbers only have to differ.
+ * Why the feed's version may not replace the local one, or undefined when it may. Only a dotted
+ * number newer than the local dotted number applies, so no package, however well signed, takes
+ * the pages back: a version of any other form can't be ordered and is refused.
  */
-export function replacesVersion(remote: HotVersion, local: HotVersion): boolean {
-  if (sameVersion(remote, local)) return false;
-  const [r, l] = [numericParts(remote), numericParts(local)];
-  if (r === undefined || l === undefined) return true;
+export function versionRefusal(remote: HotVersion, local: HotVersion): string | undefined {
+  const [r, l] = [dottedParts(remote), dottedParts(local)];
+  if (r === undefined) return `增量包版本 ${shown(remote)} 不是点分数字版本，不予使用`;
+  if (l === undefined) return `本地版本 ${shown(local)} 不是点分数字版本，增量包 ${shown(remote)} 不予使用`;
   for (let i = 0; i < Math.max(r.length, l.length); i += 1) {
-    const difference = (r[i] ?? 0) - (l[i] ?? 0);
-    if (difference !== 0) return difference > 0;
+    const difference = compareDigits(r[i] ?? '0', l[i] ?? '0');
+    if (difference !== 0) return difference > 0 ? undefined : `增量包版本 ${shown(remote)} 早于本地版本 ${shown(local)}，不予使用`;
   }
-  return false;
+  return `增量包版本 ${shown(remote)} 与本地版本 ${shown(local)} 相同，不予使用`;
+}
+
+/** Whether the feed's version replaces the local one: another version, and a newer dotted number. */
+export function replacesVersion(remote: HotVersion, local: HotVersion): boolean {
+  return !sameVersion(remote, local) && versionRefusal(remote, local) === undefined;
 }

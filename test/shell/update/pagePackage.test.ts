@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../../src/platform/node/fileSystem';
 import { packageSigner, renameEntry, zipArchive } from '../../support/zipArchive';
-import { replacesVersion, sameVersion, versionOf, versionRecordText } from '../../../src/shell/update/hotVersion';
+import { replacesVersion, sameVersion, versionOf, versionRecordText, versionRefusal } from '../../../src/shell/update/hotVersion';
 import { packageSignedByKey, signedByKey, signedPackageMessage, unpackPackage } from '../../../src/shell/update/pagePackage';
 
 const folders: string[] = [];
@@ -34,6 +34,9 @@ describe('page-package versions', () => {
     ['1.2.3', '1.2.3', true],
     [4, 3, false],
     ['', 0, false],
+    ['1.1', '1.10', false],
+    ['1.10', 1.1, true],
+    ['4', Number.NaN, false],
   ])('%j and %j are the same version: %s', (a, b, same) => {
     expect(sameVersion(a, b)).toBe(same);
   });
@@ -44,9 +47,41 @@ describe('page-package versions', () => {
     [2, 3, false],
     ['1.2', '1.2.0', false],
     ['3', 3, false],
-    ['beta', '3', true],
+    ['10', '9.9.9', true],
+    ['1.10', '1.1', true],
+    ['1.000000000000000000010', '1.9', true],
+    ['1.100000000000000000001', '1.100000000000000000000', true],
+    ['4.0.1', 4, true],
+    ['beta', '3', false],
+    ['3.0.0-beta', '4.0.0', false],
+    ['5.0.0-beta', '4.0.0', false],
+    [' 5', 4, false],
+    ['5.', 4, false],
+    ['.5', 4, false],
+    ['5..1', 4, false],
+    [-5, 4, false],
+    [1e21, 4, false],
+    ['5', '4.0.0-beta', false],
+    ['1.0.0', '3.0.0-beta', false],
   ])('remote %j replaces local %j: %s', (remote, local, replaces) => {
     expect(replacesVersion(remote, local)).toBe(replaces);
+    expect(versionRefusal(remote, local) === undefined).toBe(replaces);
+  });
+
+  it('says in one line why a version is refused', () => {
+    expect([
+      versionRefusal('3.0.0-beta', '4.0.0'),
+      versionRefusal('2', '3'),
+      versionRefusal('1.2', '1.2.0'),
+      versionRefusal('5', 'beta\n2'),
+      versionRefusal('x'.repeat(1000), '3'),
+    ]).toEqual([
+      '增量包版本 "3.0.0-beta" 不是点分数字版本，不予使用',
+      '增量包版本 "2" 早于本地版本 "3"，不予使用',
+      '增量包版本 "1.2" 与本地版本 "1.2.0" 相同，不予使用',
+      '本地版本 "beta\\n2" 不是点分数字版本，增量包 "5" 不予使用',
+      `增量包版本 "${'x'.repeat(63)}… 不是点分数字版本，不予使用`,
+    ]);
   });
 
   it('reads only a record with a usable version and writes it indented by two blanks', () => {

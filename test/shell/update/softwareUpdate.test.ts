@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TarnixApp } from '../../../src/app';
 import { HotUpdate, updateStallMs } from '../../../src/shell/update/hotUpdate';
+import { packageSignedByKey } from '../../../src/shell/update/pagePackage';
 import { NodeFileSystem } from '../../../src/platform/node/fileSystem';
 import { NodeHttpClient } from '../../../src/platform/node/http';
 import type { FileSystem } from '../../../src/platform/fileSystem';
@@ -282,6 +283,50 @@ describe('software update: the incremental page package', () => {
     expect(localRecord(run)).toBe('{\n  "version": 3\n}');
     expect(existsSync(path.join(run.folders.paths.resources, 'unpacked.zip'))).toBe(false);
     expect(updateLog(run)).toContain('[info] 增量包未通过签名校验，不予使用');
+  });
+
+  it('never rolls back: a signed "3.0.0-beta" over 4.0.0 is refused, and no older signed package applies after it', async () => {
+    const run = await start({ localVersion: '{\n  "version": "4.0.0"\n}' });
+    const loads = mainPageLoads(run);
+    const rollbacks = [
+      ['3.0.0-beta', '[info] 增量包版本 "3.0.0-beta" 不是点分数字版本，不予使用'],
+      ['3.9.9', '[info] 增量包版本 "3.9.9" 早于本地版本 "4.0.0"，不予使用'],
+      [3, '[info] 增量包版本 3 早于本地版本 "4.0.0"，不予使用'],
+      ['4.0.0.0', '[info] 增量包版本 "4.0.0.0" 与本地版本 "4.0.0" 相同，不予使用'],
+    ] as const;
+    for (const [version, line] of rollbacks) {
+      const archive = await zipArchive([{ name: 'index.html', content: `<title>${version}</title>` }]);
+      const signature = signer.signPackage(version, archive);
+      expect(packageSignedByKey(version, archive, signature, signer.publicKeyPem)).toBe(true);
+      await servePackage(run, version, archive, { signature });
+      run.server.requests.length = 0;
+
+      await fullCheckFindsNothing(run);
+      mainWindow(run).page.send('downloadedEventAdd', 'quitInstall');
+      await run.app.softwareUpdate?.whenIdle();
+
+      expect(run.server.requests).toEqual(['/software/hotVersion.json']);
+      expect(updateLog(run).at(-1)).toBe(line);
+      expect(pageFile(run)).toBe(oldPage);
+      expect(localRecord(run)).toBe('{\n  "version": "4.0.0"\n}');
+      expect(mainPageLoads(run)).toBe(loads);
+    }
+    expect(updateLog(run).filter((line) => line.includes('不予使用'))).toEqual(rollbacks.map(([, line]) => line));
+
+    // A newer dotted version still applies.
+    await servePackage(run, '4.0.1', await zipArchive([{ name: 'index.html', content: newPage }]));
+    await fullCheckFindsNothing(run);
+    expect(pageFile(run)).toBe(newPage);
+    expect(localRecord(run)).toBe('{\n  "version": "4.0.1"\n}');
+  });
+
+  it('takes no package at all over a local version that is not a dotted number', async () => {
+    const run = await start({ localVersion: '{\n  "version": "3.0.0-beta"\n}' });
+    await servePackage(run, '1.0.0', await zipArchive([{ name: 'index.html', content: newPage }]));
+    await fullCheckFindsNothing(run);
+    expect(run.server.requests).toEqual(['/software/hotVersion.json']);
+    expect(updateLog(run).at(-1)).toBe('[info] 本地版本 "3.0.0-beta" 不是点分数字版本，增量包 "1.0.0" 不予使用');
+    expect(pageFile(run)).toBe(oldPage);
   });
 
   it('replaces an earlier backup at the next update', async () => {
