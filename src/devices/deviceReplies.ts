@@ -7,6 +7,9 @@ import { versionText } from './versionText';
 
 /** The device type whose DPI travels in hundreds. */
 export const DPI_IN_HUNDREDS_TYPE = 30;
+/** The DPI of the raw 16-bit value of a state or DPI reply. */
+export type DpiScale = (raw: number) => number;
+export const hundredsDpi: DpiScale = (raw) => raw * 100;
 /** Data bytes a device-state reply needs in each layout. */
 const STATE_BYTES = { A: 11, B: 13 } as const;
 
@@ -21,14 +24,14 @@ interface RepliesHost extends Pick<
 
 /**
  * The small replies of a device (battery, charge, receiver version), the device-state, DPI and pad-key
- * replies as the series' profile has them, and the DPI setter: each reply writes what the device
- * reported into the connection record and announces it on the bus.
+ * replies as the series' profile has them (the device object picks the DPI scale), and the DPI setter:
+ * each reply writes what the device reported into the connection record and announces it on the bus.
  */
 export class DeviceReplies {
   constructor(
     private readonly context: Pick<HidDeviceContext, 'bus' | 'messages'>,
     private readonly host: RepliesHost,
-    private readonly profile: Pick<SeriesProfile, 'stateLayout' | 'dpiOf' | 'padKeyWorkMode'>,
+    private readonly profile: Pick<SeriesProfile, 'stateLayout' | 'padKeyWorkMode'>,
   ) {}
 
   onHid_ElectricInfo(packet: HidPacket): void {
@@ -58,17 +61,17 @@ export class DeviceReplies {
   }
 
   /**
-   * Reads version, DPI, battery and address of a device-state reply, and in layout B the settings
-   * after them, then announces the state; nothing when the reply is shorter than its layout or the
-   * device can't be addressed.
+   * Reads version, DPI (by `dpiOf`), battery and address of a device-state reply, and in layout B the
+   * settings after them, then announces the state; nothing when the reply is shorter than its layout
+   * or the device can't be addressed.
    */
-  onHid_ReplyDeviceState(packet: HidPacket): void {
+  takeDeviceState(packet: HidPacket, dpiOf: DpiScale): void {
     const data = packet.realData;
     const layout = this.profile.stateLayout;
     if (!data || packet.dataLen < STATE_BYTES[layout] || !this.host.canNoticeHid()) return;
     const conn = this.host.connection();
     conn.deviceVersion = versionText(data[0] ?? 0, data[1] ?? 0);
-    conn.deviceDpi = this.profile.dpiOf(((data[2] ?? 0) << 8) | (data[3] ?? 0), conn.hidType);
+    conn.deviceDpi = dpiOf(((data[2] ?? 0) << 8) | (data[3] ?? 0));
     conn.deviceElectric = conn.hidConnectMode === 2 ? 100 : (data[4] ?? 0);
     conn.deviceMacAddress.set(data.subarray(5, 11));
     if (layout === 'B') this.host.takeStateSettings(packet);
@@ -77,12 +80,12 @@ export class DeviceReplies {
     this.host.log('tarnixController.receiveDeviceMsg');
   }
 
-  /** A DPI reply of exactly 3 data bytes, taken whether or not the device is connected. */
-  onHid_ReplyDpi(packet: HidPacket): void {
+  /** A DPI reply of exactly 3 data bytes, scaled by `dpiOf`; taken whether or not the device is connected. */
+  takeDpi(packet: HidPacket, dpiOf: DpiScale): void {
     const data = packet.realData;
     if (!data || packet.dataLen !== 3) return;
     const conn = this.host.connection();
-    conn.deviceDpi = this.profile.dpiOf(((data[0] ?? 0) << 8) | (data[1] ?? 0), conn.hidType);
+    conn.deviceDpi = dpiOf(((data[0] ?? 0) << 8) | (data[1] ?? 0));
     const { deviceNo, deviceDpi } = conn;
     this.host.call(() => this.context.bus.DPI(deviceNo, deviceDpi));
   }

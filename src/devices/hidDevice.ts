@@ -2,7 +2,7 @@ import type { HidHandle } from '../platform/hid';
 import type { ConnectMode, DeviceType } from '../shared/deviceTypes';
 import { DeviceConnection, VERIFIED, type ConnectionSlice } from './deviceConnection';
 import type { DeviceHost } from './deviceHost';
-import { DeviceReplies } from './deviceReplies';
+import { DeviceReplies, hundredsDpi } from './deviceReplies';
 import { DeviceSettings } from './deviceSettings';
 import { FirmwareUpdateSession, planFirmwareUpdate, type FirmwareUpdateHost } from './firmwareUpdateSession';
 import { HidCmd, isAudioKind } from './hidCmd';
@@ -25,7 +25,8 @@ export interface FirmwareUpdateView {
  * frames and queues commands, and routes every report; the parts it owns do the rest: the connection
  * record (replaced whole at stop), the reader, the link watch (send tick, heartbeat, identification,
  * connect and loss), the microphone handshakes, the replies, the settings, and a firmware update under
- * way. Each part sees its own slice of the record; the series' profile gives what differs per series.
+ * way. Each part sees its own slice of the record. The series classes bind the object to their series'
+ * profile, which gives all that differs per series.
  */
 export class HidDevice {
   /** The core writes the interface's own fields; each part gets the same record as the slice it writes. */
@@ -42,7 +43,8 @@ export class HidDevice {
   private readonly frameCommand: ReportFraming['frame'];
   private readonly parseReport: ReportFraming['parse'];
 
-  constructor(
+  /** Only the series classes make device objects, each with its own series number and profile. */
+  protected constructor(
     private readonly context: HidDeviceContext,
     private readonly hidSeriesType: number,
     private readonly profile: SeriesProfile,
@@ -93,7 +95,14 @@ export class HidDevice {
       mic: this.mic,
       watch: this.watch,
       replies: this.replies,
-      settings: this.settings,
+      series: {
+        onHid_ReplyDeviceState: (packet) => this.onHid_ReplyDeviceState(packet),
+        onPadKeyWorkModeSwitch: (packet) => this.onPadKeyWorkModeSwitch(packet),
+        onHid_ReplyDpi: (packet) => this.onHid_ReplyDpi(packet),
+        onHid_ReplyReport: (packet) => this.onHid_ReplyReport(packet),
+        onHid_ReplyPerformance: (packet) => this.onHid_ReplyPerformance(packet),
+        onHid_ReplySetKey: (packet) => this.onHid_ReplySetKey(packet),
+      },
       update: () => this.update,
     });
     this.updateHost = {
@@ -272,9 +281,9 @@ export class HidDevice {
     this.mic.noticeHid_StopVoice_forced();
   }
 
-  // ---- settings, sent only by a series whose profile has them ----
+  // ---- series operations: what each does is the profile's ----
 
-  /** Reports per second; only rates whose interval fits the one byte (1 to 255 ms) are sent. */
+  /** Reports per second, for a series with the settings; only rates whose interval fits the one byte (1 to 255 ms). */
   noticeHid_SetReport(rate: number): void {
     this.settings.noticeHid_SetReport(rate);
   }
@@ -289,6 +298,55 @@ export class HidDevice {
 
   noticeHid_SetDefaultValue(): void {
     this.settings.noticeHid_SetDefaultValue();
+  }
+
+  protected onHid_ReplyDeviceState(packet: HidPacket): void {
+    if (this.countsDpiInHundreds()) this.onQH6AI_ReplyDeviceState(packet);
+    else this.onNormal_ReplyDeviceState(packet);
+  }
+
+  protected onNormal_ReplyDeviceState(packet: HidPacket): void {
+    this.replies.takeDeviceState(packet, this.profile.dpiOf);
+  }
+
+  protected onQH6AI_ReplyDeviceState(packet: HidPacket): void {
+    this.replies.takeDeviceState(packet, hundredsDpi);
+  }
+
+  protected onHid_ReplyDpi(packet: HidPacket): void {
+    if (this.countsDpiInHundreds()) this.onQH6AI_ReplyDpi(packet);
+    else this.onNormal_ReplyDpi(packet);
+  }
+
+  protected onNormal_ReplyDpi(packet: HidPacket): void {
+    this.replies.takeDpi(packet, this.profile.dpiOf);
+  }
+
+  protected onQH6AI_ReplyDpi(packet: HidPacket): void {
+    this.replies.takeDpi(packet, hundredsDpi);
+  }
+
+  /** Taken by a series with the pad-key work mode. */
+  protected onPadKeyWorkModeSwitch(packet: HidPacket): void {
+    this.replies.onPadKeyWorkModeSwitch(packet);
+  }
+
+  /** The settings' replies, taken by a series with the settings. */
+  protected onHid_ReplyReport(packet: HidPacket): void {
+    this.settings.onHid_ReplyReport(packet);
+  }
+
+  protected onHid_ReplyPerformance(packet: HidPacket): void {
+    this.settings.onHid_ReplyPerformance(packet);
+  }
+
+  protected onHid_ReplySetKey(packet: HidPacket): void {
+    this.settings.onHid_ReplySetKey(packet);
+  }
+
+  /** The identified type is the one whose DPI the series counts in hundreds. */
+  private countsDpiInHundreds(): boolean {
+    return this.conn.hidType === this.profile.hundredsDpiType;
   }
 
   // ---- firmware update ----

@@ -9,8 +9,6 @@ import type { SeriesProfile } from './seriesProfile';
 const sameType = (reported: DeviceType) => reported;
 const rawDpi = (raw: number) => raw;
 const fiftyStepDpi = (raw: number) => 50 * (raw + 1);
-/** Type 30 counts its DPI in hundreds, every other type of the series in units. */
-const ownModelDpi = (raw: number, hidType: DeviceType) => (hidType === DPI_IN_HUNDREDS_TYPE ? raw * 100 : raw);
 
 /** The partner models of series 5 identify as own models and are renamed. */
 const partnerTypes = new Map<DeviceType, DeviceType>([
@@ -21,20 +19,21 @@ const partnerTypes = new Map<DeviceType, DeviceType>([
   [4, 3000],
 ]);
 
-/** Series 2: the own models, layout A, the pad-key work mode, CRC firmware frames. */
+/** Series 2: the own models, layout A (type 30 counts its DPI in hundreds), the pad-key work mode, CRC firmware frames. */
 const series2: SeriesProfile = {
   reports: reportId5Framing,
   getNewHidType: sameType,
   stateLayout: 'A',
-  dpiOf: ownModelDpi,
+  dpiOf: rawDpi,
+  hundredsDpiType: DPI_IN_HUNDREDS_TYPE,
   deviceSettings: false,
   padKeyWorkMode: true,
   ota: crcFraming,
 };
 
 /**
- * One profile per series: every fact in which the series differ. A new series is a profile here and
- * its rows in the device tables, which are checked against these keys as they load.
+ * One profile per series: every fact in which the series differ. A new series is a profile and a class
+ * here and its rows in the device tables, which are checked against these keys as they load.
  */
 const seriesProfiles = {
   /** Report id 5, layout A with raw DPI, no pad-key work mode, 16-byte firmware frames without CRC. */
@@ -43,6 +42,7 @@ const seriesProfiles = {
     getNewHidType: sameType,
     stateLayout: 'A',
     dpiOf: rawDpi,
+    hundredsDpiType: undefined,
     deviceSettings: false,
     padKeyWorkMode: false,
     ota: plainFraming,
@@ -54,6 +54,7 @@ const seriesProfiles = {
     getNewHidType: sameType,
     stateLayout: 'B',
     dpiOf: fiftyStepDpi,
+    hundredsDpiType: undefined,
     deviceSettings: true,
     padKeyWorkMode: false,
     ota: crcFraming,
@@ -64,6 +65,7 @@ const seriesProfiles = {
     getNewHidType: () => 1004,
     stateLayout: 'A',
     dpiOf: rawDpi,
+    hundredsDpiType: undefined,
     deviceSettings: false,
     padKeyWorkMode: false,
     ota: crcFraming,
@@ -84,7 +86,47 @@ export function seriesProfile(series: HidSeries): SeriesProfile {
   return seriesProfiles[series];
 }
 
-/** A device object of the series. */
+export class HidDeviceSeries1 extends HidDevice {
+  constructor(context: HidDeviceContext) {
+    super(context, 1, seriesProfiles[1]);
+  }
+}
+
+export class HidDeviceSeries2 extends HidDevice {
+  /** Series 5 is series 2 under its own number, which brings its own profile. */
+  constructor(context: HidDeviceContext, hidSeriesType: 2 | 5 = 2) {
+    super(context, hidSeriesType, seriesProfiles[hidSeriesType]);
+  }
+}
+
+export class HidDeviceSeries3 extends HidDevice {
+  constructor(context: HidDeviceContext) {
+    super(context, 3, seriesProfiles[3]);
+  }
+}
+
+export class HidDeviceSeries4 extends HidDevice {
+  constructor(context: HidDeviceContext) {
+    super(context, 4, seriesProfiles[4]);
+  }
+}
+
+export class HidDeviceSeries5 extends HidDeviceSeries2 {
+  constructor(context: HidDeviceContext) {
+    super(context, 5);
+  }
+}
+
+/** The class of each series; a series without one fails the build here. */
+const seriesClasses: { readonly [S in HidSeries]: new (context: HidDeviceContext) => HidDevice } = {
+  1: HidDeviceSeries1,
+  2: HidDeviceSeries2,
+  3: HidDeviceSeries3,
+  4: HidDeviceSeries4,
+  5: HidDeviceSeries5,
+};
+
+/** A device object of the series' class. */
 export function createSeriesDevice(series: HidSeries, context: HidDeviceContext): HidDevice {
-  return new HidDevice(context, series, seriesProfiles[series]);
+  return new seriesClasses[series](context);
 }

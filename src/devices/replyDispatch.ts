@@ -1,5 +1,4 @@
 import type { DeviceReplies } from './deviceReplies';
-import type { DeviceSettings } from './deviceSettings';
 import type { FirmwareUpdateSession } from './firmwareUpdateSession';
 import { HidCmd } from './hidCmd';
 import type { HidDeviceContext } from './hidDeviceContext';
@@ -8,20 +7,22 @@ import { isInternational, reportedHidType } from './identification';
 import type { LinkWatch } from './linkWatch';
 import type { MicrophoneHandshake } from './microphone';
 
+/** The series' reply handlers of the device object. */
+export interface SeriesReplies {
+  onHid_ReplyDeviceState(packet: HidPacket): void;
+  onPadKeyWorkModeSwitch(packet: HidPacket): void;
+  onHid_ReplyDpi(packet: HidPacket): void;
+  onHid_ReplyReport(packet: HidPacket): void;
+  onHid_ReplyPerformance(packet: HidPacket): void;
+  onHid_ReplySetKey(packet: HidPacket): void;
+}
+
 /** The parts of a device object that take its replies, each with the handlers it has. */
 export interface DispatchHost {
   readonly mic: Pick<MicrophoneHandshake, 'onHid_ReplyVoiceOpen' | 'onHid_ReplyVoiceStop'>;
   readonly watch: Pick<LinkWatch, 'onHid_ReplyHeartBeat' | 'onHid_Dormancy' | 'onHid_VerifyHidType'>;
-  readonly replies: Pick<
-    DeviceReplies,
-    | 'onHid_ElectricInfo'
-    | 'onHid_ChargeState'
-    | 'onHid_ReplyDpi'
-    | 'onHid_ReplyDeviceState'
-    | 'onHid_ReplyDongleState'
-    | 'onPadKeyWorkModeSwitch'
-  >;
-  readonly settings: Pick<DeviceSettings, 'onHid_ReplyReport' | 'onHid_ReplyPerformance' | 'onHid_ReplySetKey'>;
+  readonly replies: Pick<DeviceReplies, 'onHid_ElectricInfo' | 'onHid_ChargeState' | 'onHid_ReplyDongleState'>;
+  readonly series: SeriesReplies;
   /** The firmware update under way, if one is. */
   update():
     Pick<FirmwareUpdateSession, 'onHid_ReplyOtaOpen' | 'onHid_ReplyOtaFwData' | 'onHid_ReplyOtaExit' | 'onHid_ReplyOtaRestart'> | undefined;
@@ -35,7 +36,7 @@ export class ReplyDispatch {
   ) {}
 
   onCallHidData(packet: HidPacket): void {
-    const { mic, watch, replies, settings } = this.host;
+    const { mic, watch, replies, series } = this.host;
     switch (packet.cmd) {
       case HidCmd.Hid_Reply_Connect:
         return;
@@ -50,15 +51,15 @@ export class ReplyDispatch {
       case HidCmd.Hid_Charge_Type:
         return replies.onHid_ChargeState(packet);
       case HidCmd.Hid_Reply_Dpi:
-        return replies.onHid_ReplyDpi(packet);
+        return series.onHid_ReplyDpi(packet);
       case HidCmd.Hid_Reply_Report:
-        return settings.onHid_ReplyReport(packet);
+        return series.onHid_ReplyReport(packet);
       case HidCmd.Hid_Reply_Performance:
-        return settings.onHid_ReplyPerformance(packet);
+        return series.onHid_ReplyPerformance(packet);
       case HidCmd.Hid_Reply_KeyValue:
-        return settings.onHid_ReplySetKey(packet);
+        return series.onHid_ReplySetKey(packet);
       case HidCmd.Hid_Reply_DeviceState:
-        return replies.onHid_ReplyDeviceState(packet);
+        return series.onHid_ReplyDeviceState(packet);
       case HidCmd.Hid_Reply_DongleState:
         return replies.onHid_ReplyDongleState(packet);
       case HidCmd.Hid_Reply_OtaPrepare:
@@ -74,7 +75,7 @@ export class ReplyDispatch {
       case HidCmd.Hid_Dormancy:
         return watch.onHid_Dormancy(packet);
       case HidCmd.Hid_PadKeyWorkMode:
-        return replies.onPadKeyWorkModeSwitch(packet);
+        return series.onPadKeyWorkModeSwitch(packet);
       default: {
         const international = isInternational(packet.realData, packet.dataLen);
         const reported = reportedHidType(packet.cmd, international, this.context.editionNumber);

@@ -15,8 +15,10 @@ export interface SeriesProfile {
   /** The type that identification stores for the type a reply names. */
   getNewHidType(reported: DeviceType): DeviceType;
   readonly stateLayout: StateLayout;
-  /** The DPI of the raw 16-bit value of a state or DPI reply, for the identified type. */
-  dpiOf(raw: number, hidType: DeviceType): number;
+  /** The DPI of the raw 16-bit value of a state or DPI reply. */
+  dpiOf(raw: number): number;
+  /** The type whose state and DPI replies count the DPI in hundreds instead, on a series that has one. */
+  readonly hundredsDpiType: DeviceType | undefined;
   /** Whether the replies on report rate, performance and key mode are taken and their setters send. */
   readonly deviceSettings: boolean;
   /** Whether the pad-key work-mode switch is taken. */
