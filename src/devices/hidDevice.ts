@@ -300,6 +300,7 @@ export class HidDevice {
     this.settings.noticeHid_SetDefaultValue();
   }
 
+  /** The type whose DPI the series counts in hundreds takes the QH6AI handlers, every other type the normal ones. */
   protected onHid_ReplyDeviceState(packet: HidPacket): void {
     if (this.countsDpiInHundreds()) this.onQH6AI_ReplyDeviceState(packet);
     else this.onNormal_ReplyDeviceState(packet);
@@ -313,6 +314,11 @@ export class HidDevice {
     this.replies.takeDeviceState(packet, hundredsDpi);
   }
 
+  /** Taken by a series with the pad-key work mode. */
+  protected onPadKeyWorkModeSwitch(packet: HidPacket): void {
+    this.replies.onPadKeyWorkModeSwitch(packet);
+  }
+
   protected onHid_ReplyDpi(packet: HidPacket): void {
     if (this.countsDpiInHundreds()) this.onQH6AI_ReplyDpi(packet);
     else this.onNormal_ReplyDpi(packet);
@@ -324,11 +330,6 @@ export class HidDevice {
 
   protected onQH6AI_ReplyDpi(packet: HidPacket): void {
     this.replies.takeDpi(packet, hundredsDpi);
-  }
-
-  /** Taken by a series with the pad-key work mode. */
-  protected onPadKeyWorkModeSwitch(packet: HidPacket): void {
-    this.replies.onPadKeyWorkModeSwitch(packet);
   }
 
   /** The settings' replies, taken by a series with the settings. */
