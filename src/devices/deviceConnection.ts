@@ -8,7 +8,8 @@ export const VERIFIED = 3;
 /**
  * What a device object holds for one opened interface, from `initData` to `stop`, with its first
  * values; `stop` replaces the record whole. The series, the reader and the count of open handshakes
- * under way outlive it, as they belong to the object.
+ * under way outlive it, as they belong to the object. Each field has one part that writes it
+ * (`ConnectionWriters`); the others see it read-only.
  */
 export class DeviceConnection {
   deviceNo = 0;
@@ -62,3 +63,58 @@ export class DeviceConnection {
     return this.heartBeat === 1 && this.verify === VERIFIED;
   }
 }
+
+/** A part of the device object that writes fields of the connection record. */
+export type ConnectionWriter = 'core' | 'linkWatch' | 'microphone' | 'replies' | 'settings';
+
+type ConnectionField = Exclude<keyof DeviceConnection, 'isConnected'>;
+/** A field left out fails the build here, one that the record lacks where its writer's slice is taken. */
+type EveryField<T extends Record<ConnectionField, ConnectionWriter>> = T;
+
+/**
+ * The one writer of each field of the record. The queue and the address are written by their contents:
+ * the core queues the reports and hands the send tick the next one, the replies fill in the address.
+ */
+type ConnectionWriters = EveryField<{
+  deviceNo: 'core';
+  hidConnectMode: 'core';
+  deviceId: 'core';
+  hidDevice: 'core';
+  inputLen: 'core';
+  outputLen: 'core';
+  hidType: 'linkWatch';
+  heartBeatTimeOutCount: 'linkWatch';
+  heartBeat: 'linkWatch';
+  verify: 'linkWatch';
+  sendDataQueue: 'core';
+  hidArea: 'linkWatch';
+  hidModeKind: 'linkWatch';
+  dormancy: 'linkWatch';
+  audioIndex: 'linkWatch';
+  isDeviceVerify: 'linkWatch';
+  verifyTimer: 'linkWatch';
+  verifyCount: 'linkWatch';
+  dongleVersion: 'replies';
+  deviceElectric: 'replies';
+  deviceDpi: 'replies';
+  deviceMacAddress: 'replies';
+  deviceVersion: 'replies';
+  report: 'settings';
+  performanceMode: 'settings';
+  keyMode: 'settings';
+  voiceState: 'microphone';
+  openMicDevice: 'microphone';
+  openMicMeeting: 'microphone';
+  forcedStopReport: 'microphone';
+  forcedStopWrittenAt: 'microphone';
+  lastForcedStopAt: 'microphone';
+}>;
+
+/** The fields that `writer` writes. */
+type FieldsOf<Writer extends ConnectionWriter> = {
+  [F in keyof ConnectionWriters]: ConnectionWriters[F] extends Writer ? F : never;
+}[keyof ConnectionWriters];
+
+/** The record as one part sees it: its own fields to write, every other one to read. */
+export type ConnectionSlice<Writer extends ConnectionWriter> = Readonly<Omit<DeviceConnection, FieldsOf<Writer>>> &
+  Pick<DeviceConnection, FieldsOf<Writer>>;

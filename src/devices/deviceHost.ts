@@ -1,11 +1,15 @@
 import type { DeviceType } from '../shared/deviceTypes';
-import type { DeviceConnection } from './deviceConnection';
+import type { ConnectionSlice, ConnectionWriter } from './deviceConnection';
 import type { HidCmd } from './hidCmd';
 
-/** What the collaborators of a device object reach of it. */
-export interface DeviceHost {
+/**
+ * What the parts of a device object reach of it; each part picks what it uses, and sees the
+ * connection record as its own slice: its fields to write, the others to read (all of them for a part
+ * that writes none).
+ */
+export interface DeviceHost<Writer extends ConnectionWriter = never> {
   /** The record of the connection now open; read afresh, as a reset replaces it. */
-  connection(): DeviceConnection;
+  connection(): ConnectionSlice<Writer>;
   deviceIsConnect(): boolean;
   canNoticeHid(): boolean;
   isFwUpdating(): boolean;

@@ -15,7 +15,7 @@ import {
 } from './deviceTables';
 import type { HidDevice } from './hidDevice';
 import type { HidDeviceContext } from './hidDeviceContext';
-import { createSeriesDevice } from './hidDeviceSeries';
+import { createSeriesDevice, type HidSeries } from './hidDeviceSeries';
 
 const SCAN_INTERVAL_MS = 2000;
 /** An enumeration that has not answered in this time no longer holds the scan back. */
@@ -154,7 +154,7 @@ export class DevicePool {
   }
 
   /** The last free object of the series in the pool. */
-  private freeDeviceOf(series: number): HidDevice | undefined {
+  private freeDeviceOf(series: HidSeries): HidDevice | undefined {
     for (let i = this.hidDevices.length - 1; i >= 0; i--) {
       const device = this.hidDevices[i];
       if (device && device.getDeviceSeriesType() === series && device.deviceIsFree()) return device;
@@ -162,9 +162,8 @@ export class DevicePool {
     return undefined;
   }
 
-  private createDevice(series: number): HidDevice {
+  private createDevice(series: HidSeries): HidDevice {
     const device = createSeriesDevice(series, this.deps.context);
-    if (!device) throw new Error(`no device class for series ${series}`);
     this.hidDevices.push(device);
     return device;
   }

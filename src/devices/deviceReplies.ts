@@ -2,20 +2,36 @@ import type { DeviceHost } from './deviceHost';
 import { HidCmd } from './hidCmd';
 import type { HidDeviceContext } from './hidDeviceContext';
 import type { HidPacket } from './hidPacket';
+import type { SeriesProfile } from './seriesProfile';
 import { versionText } from './versionText';
 
 /** The device type whose DPI travels in hundreds. */
-const DPI_IN_HUNDREDS_TYPE = 30;
+export const DPI_IN_HUNDREDS_TYPE = 30;
+/** The DPI of the raw 16-bit value of a state or DPI reply. */
+export type DpiScale = (raw: number) => number;
+export const hundredsDpi: DpiScale = (raw) => raw * 100;
+/** Data bytes a device-state reply needs in each layout. */
+const STATE_BYTES = { A: 11, B: 13 } as const;
+
+/** What the replies reach of the device object; they write the reported state's fields of the record. */
+interface RepliesHost extends Pick<
+  DeviceHost<'replies'>,
+  'connection' | 'deviceIsConnect' | 'canNoticeHid' | 'isFwUpdating' | 'sendOnDataChannel' | 'log' | 'logText' | 'call'
+> {
+  /** Layout B: the report interval, performance and key modes of a state reply, for the part that holds them. */
+  takeStateSettings(packet: HidPacket): void;
+}
 
 /**
- * The small replies of a device (battery, charge, sleep, receiver version), the steps that the series'
- * device-state and DPI handlers share, and the DPI setter: each reply writes what the device reported
- * into the connection record and announces it on the bus.
+ * The small replies of a device (battery, charge, receiver version), the device-state, DPI and pad-key
+ * replies as the series' profile has them (the device object picks the DPI scale), and the DPI setter:
+ * each reply writes what the device reported into the connection record and announces it on the bus.
  */
 export class DeviceReplies {
   constructor(
-    private readonly context: HidDeviceContext,
-    private readonly host: DeviceHost,
+    private readonly context: Pick<HidDeviceContext, 'bus' | 'messages'>,
+    private readonly host: RepliesHost,
+    private readonly profile: Pick<SeriesProfile, 'stateLayout' | 'padKeyWorkMode'>,
   ) {}
 
   onHid_ElectricInfo(packet: HidPacket): void {
@@ -35,14 +51,6 @@ export class DeviceReplies {
     this.host.call(() => this.context.bus.chargeState(deviceNo, charging, deviceElectric));
   }
 
-  onHid_Dormancy(packet: HidPacket): void {
-    const conn = this.host.connection();
-    const secondKind = packet.realData !== undefined && packet.realData[0] === 1;
-    if (secondKind) conn.audioIndex = 0;
-    conn.dormancy = true;
-    this.host.logText(`${this.context.messages.text('tarnixController.deviceHibernation')}${secondKind ? '2' : ''}`);
-  }
-
   onHid_ReplyDongleState(packet: HidPacket): void {
     if ((packet.dataLen !== 3 && packet.dataLen !== 9) || !packet.realData) return;
     const conn = this.host.connection();
@@ -53,34 +61,41 @@ export class DeviceReplies {
   }
 
   /**
-   * Reads version, DPI, battery and address of a device-state reply into the record; false (and
-   * nothing read) when the reply is shorter than `minLength` or the device can't be addressed.
+   * Reads version, DPI (by `dpiOf`), battery and address of a device-state reply, and in layout B the
+   * settings after them, then announces the state; nothing when the reply is shorter than its layout
+   * or the device can't be addressed.
    */
-  takeDeviceState(packet: HidPacket, minLength: number, dpiOf: (raw: number) => number): boolean {
+  takeDeviceState(packet: HidPacket, dpiOf: DpiScale): void {
     const data = packet.realData;
-    if (!data || packet.dataLen < minLength || !this.host.canNoticeHid()) return false;
+    const layout = this.profile.stateLayout;
+    if (!data || packet.dataLen < STATE_BYTES[layout] || !this.host.canNoticeHid()) return;
     const conn = this.host.connection();
     conn.deviceVersion = versionText(data[0] ?? 0, data[1] ?? 0);
     conn.deviceDpi = dpiOf(((data[2] ?? 0) << 8) | (data[3] ?? 0));
     conn.deviceElectric = conn.hidConnectMode === 2 ? 100 : (data[4] ?? 0);
     conn.deviceMacAddress.set(data.subarray(5, 11));
-    return true;
-  }
-
-  announceDeviceState(): void {
+    if (layout === 'B') this.host.takeStateSettings(packet);
     const { deviceNo, deviceVersion, deviceDpi, deviceElectric } = this.host.connection();
     this.host.call(() => this.context.bus.deviceState(deviceNo, deviceVersion, deviceDpi, deviceElectric));
     this.host.log('tarnixController.receiveDeviceMsg');
   }
 
-  /** A DPI reply of exactly 3 data bytes, taken whether or not the device is connected. */
-  takeDpi(packet: HidPacket, dpiOf: (raw: number) => number): void {
+  /** A DPI reply of exactly 3 data bytes, scaled by `dpiOf`; taken whether or not the device is connected. */
+  takeDpi(packet: HidPacket, dpiOf: DpiScale): void {
     const data = packet.realData;
     if (!data || packet.dataLen !== 3) return;
     const conn = this.host.connection();
     conn.deviceDpi = dpiOf(((data[0] ?? 0) << 8) | (data[1] ?? 0));
     const { deviceNo, deviceDpi } = conn;
     this.host.call(() => this.context.bus.DPI(deviceNo, deviceDpi));
+  }
+
+  /** 0 AI work, 1 number-pad work; any other value or length, or a series without the switch, does nothing. */
+  onPadKeyWorkModeSwitch(packet: HidPacket): void {
+    const mode = packet.realData?.[0];
+    if (!this.profile.padKeyWorkMode || packet.dataLen !== 1 || (mode !== 0 && mode !== 1)) return;
+    const { deviceNo, hidType } = this.host.connection();
+    this.host.call(() => this.context.bus.padKeyFuncSet(deviceNo, hidType, mode));
   }
 
   /** Sends the DPI; only whole values the two payload bytes can carry (type 30: in hundreds). */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findEntry, supportedDeviceTable, unsupportedDeviceTable } from './deviceTables';
+import tables from '../../data/deviceTables.json';
+import { findEntry, supportedDeviceTable, unsupportedDeviceTable, type SupportedDeviceRow } from './deviceTables';
 
 describe('device tables', () => {
   const supported = supportedDeviceTable();
@@ -35,6 +36,22 @@ describe('device tables', () => {
     ['6d8c:6137 is a series-1 receiver', 0x6d8c, 0x6137, { hidSeriesType: 1, connectWay: 1 }],
   ])('%s', (_name, vid, pid, want) => {
     expect(findEntry(supported, vid, pid)).toMatchObject(want);
+  });
+
+  describe('a row the device object could not be made for fails as the table loads, in one line naming it', () => {
+    const good: SupportedDeviceRow = { vid: '248a', pid: '8256', connectWay: 0, hidSeriesType: 2 };
+    it.each([
+      ['a series without a profile', { hidSeriesType: 9 }, 'no device series 9'],
+      ['series 0', { hidSeriesType: 0 }, 'no device series 0'],
+      ['a fractional series', { hidSeriesType: 1.5 }, 'no device series 1.5'],
+      ['a connect way outside 0 to 2', { connectWay: 3 }, 'bad connect way 3'],
+      ['an id of five digits', { pid: '82561' }, 'bad id "82561"'],
+    ])('%s', (_name, change, fault) => {
+      const bad = { ...good, ...change };
+      const rows = [...tables.supported, bad];
+      const line = `device tables, supported row ${rows.length} ${JSON.stringify(bad)}: ${fault}`;
+      expect(() => supportedDeviceTable(rows)).toThrow(new Error(line));
+    });
   });
 
   it('lists the six unsupported models in order, ids as integers', () => {

@@ -24,11 +24,13 @@ const TIMEOUT_LINES = new Map<number, string>([
   [OtaState.CompleteSent, 'firmwareUpdating.sendCompleteMsgForUpdateFail'],
 ]);
 
-/** What an update needs of its device object. */
-export interface FirmwareUpdateHost extends DeviceHost {
+/** What an update needs of its device object; it writes none of the connection record. */
+export interface FirmwareUpdateHost extends Pick<DeviceHost, 'connection' | 'log' | 'call'> {
   /** The device's channel of ordinary commands. */
   dataChannel(): number;
   send(cmd: HidCmd, channel: number, payload: ArrayLike<number>, length: number): void;
+  /** The device restarts on its new image: it is asleep until it answers again. */
+  sleep(): void;
   /** The update has ended; its supervision tick is stopped. */
   ended(session: FirmwareUpdateSession): void;
 }
@@ -97,7 +99,7 @@ export class FirmwareUpdateSession {
   private readonly sendFwDataArray = new Uint8Array(128);
 
   constructor(
-    private readonly context: HidDeviceContext,
+    private readonly context: Pick<HidDeviceContext, 'bus'>,
     private readonly host: FirmwareUpdateHost,
     private readonly framing: OtaFraming,
     images: FirmwareImages,
@@ -245,7 +247,7 @@ export class FirmwareUpdateSession {
 
   /** The device restarts on its new image: it is announced lost at the next heartbeat tick, then found again. */
   private dormancy_FinishFwUpdate(): void {
-    this.host.connection().dormancy = true;
+    this.host.sleep();
     this.host.log('firmwareUpdating.hibernationForSucUpgrade');
   }
 

@@ -1,18 +1,19 @@
 import type { HidHandle } from '../platform/hid';
 import type { ConnectMode, DeviceType } from '../shared/deviceTypes';
-import { DeviceConnection, VERIFIED } from './deviceConnection';
+import { DeviceConnection, VERIFIED, type ConnectionSlice } from './deviceConnection';
 import type { DeviceHost } from './deviceHost';
-import { DeviceReplies } from './deviceReplies';
-import type { OtaFraming } from './firmwareOta';
+import { DeviceReplies, hundredsDpi } from './deviceReplies';
+import { DeviceSettings } from './deviceSettings';
 import { FirmwareUpdateSession, planFirmwareUpdate, type FirmwareUpdateHost } from './firmwareUpdateSession';
 import { HidCmd, isAudioKind } from './hidCmd';
 import type { HidDeviceContext } from './hidDeviceContext';
 import type { HidPacket } from './hidPacket';
-import { frameCommand, getDataChannel, parseReport, type ReportBytes } from './hidReport';
+import { getDataChannel, type ReportBytes, type ReportFraming } from './hidReport';
 import { LinkWatch } from './linkWatch';
 import { MicrophoneHandshake } from './microphone';
 import { HidReportReader } from './reportReader';
 import { ReplyDispatch } from './replyDispatch';
+import type { SeriesProfile } from './seriesProfile';
 
 /** What an update under way shows: its last step (`OtaState`). */
 export interface FirmwareUpdateView {
@@ -23,27 +24,34 @@ export interface FirmwareUpdateView {
  * One opened HID interface of a supported device: the lifecycle core. It opens and stops the interface,
  * frames and queues commands, and routes every report; the parts it owns do the rest: the connection
  * record (replaced whole at stop), the reader, the link watch (send tick, heartbeat, identification,
- * connect and loss), the microphone handshakes, the replies, and a firmware update under way. The
- * series classes fill in what differs per series.
+ * connect and loss), the microphone handshakes, the replies, the settings, and a firmware update under
+ * way. Each part sees its own slice of the record. The series classes bind the object to their series'
+ * profile, which gives all that differs per series.
  */
 export class HidDevice {
-  private conn = new DeviceConnection();
+  /** The core writes the interface's own fields; each part gets the same record as the slice it writes. */
+  private conn: ConnectionSlice<'core'> = new DeviceConnection();
   private update: FirmwareUpdateSession | undefined = undefined;
   private readonly reader: HidReportReader;
   private readonly mic: MicrophoneHandshake;
   private readonly watch: LinkWatch;
-  /** The replies and the steps the series handlers share. */
-  protected readonly replies: DeviceReplies;
+  private readonly replies: DeviceReplies;
+  private readonly settings: DeviceSettings;
   private readonly updateHost: FirmwareUpdateHost;
   private readonly dispatch: ReplyDispatch;
+  /** The series' framing, taken out of its profile once: every report goes through `parseReport`. */
+  private readonly frameCommand: ReportFraming['frame'];
+  private readonly parseReport: ReportFraming['parse'];
 
-  constructor(
-    protected readonly context: HidDeviceContext,
-    /** Selects the report framing and the type remap; fixed per series. */
-    protected readonly hidSeriesType: number,
+  /** Only the series classes make device objects, each with its own series number and profile. */
+  protected constructor(
+    private readonly context: HidDeviceContext,
+    private readonly hidSeriesType: number,
+    private readonly profile: SeriesProfile,
   ) {
-    const host: DeviceHost = {
-      connection: () => this.conn,
+    this.frameCommand = profile.reports.frame;
+    this.parseReport = profile.reports.parse;
+    const host: Omit<DeviceHost, 'connection'> = {
       deviceIsConnect: () => this.deviceIsConnect(),
       canNoticeHid: () => this.canNoticeHid(),
       isFwUpdating: () => this.isFwUpdating(),
@@ -59,18 +67,30 @@ export class HidDevice {
       handleHidData: (report) => this.handleHidData(report),
       handleHidError: () => this.handleHidError(),
     });
-    this.mic = new MicrophoneHandshake(context, host);
-    this.replies = new DeviceReplies(context, host);
-    this.watch = new LinkWatch(context, {
-      ...host,
-      hidSeriesType,
-      noticeHid_Open: () => this.noticeHid_Open(),
-      noticeHid_AskDeviceState: (forced) => this.noticeHid_AskDeviceState(forced),
-      noticeHid_AskDongleState: () => this.noticeHid_AskDongleState(),
-      noticeHid_VerifyHidType: () => this.noticeHid_VerifyHidType(),
-      writing: (report) => this.mic.written(report),
-      releaseMicrophone: () => this.mic.releaseMicrophone(),
-    });
+    // Read afresh at every use: the reset replaces the record under all the parts at once.
+    const connection = () => this.conn;
+    this.mic = new MicrophoneHandshake(context, { ...host, connection });
+    this.settings = new DeviceSettings(context, { ...host, connection }, profile);
+    this.replies = new DeviceReplies(
+      context,
+      { ...host, connection, takeStateSettings: (packet) => this.settings.takeStateSettings(packet) },
+      profile,
+    );
+    this.watch = new LinkWatch(
+      context,
+      {
+        ...host,
+        connection,
+        sendOnChannel: (cmd, channel) => this.noticeHid_NotData(cmd, channel),
+        nextReport: () => this.conn.sendDataQueue.pop(),
+        noticeHid_Open: () => this.noticeHid_Open(),
+        noticeHid_AskDeviceState: (forced) => this.noticeHid_AskDeviceState(forced),
+        noticeHid_AskDongleState: () => this.noticeHid_AskDongleState(),
+        writing: (report) => this.mic.written(report),
+        releaseMicrophone: () => this.mic.releaseMicrophone(),
+      },
+      profile,
+    );
     this.dispatch = new ReplyDispatch(context, {
       mic: this.mic,
       watch: this.watch,
@@ -87,8 +107,10 @@ export class HidDevice {
     });
     this.updateHost = {
       ...host,
+      connection,
       dataChannel: () => this.getDataChannel(),
       send: (cmd, channel, payload, length) => this.noticeHid_HaveData(cmd, channel, payload, length),
+      sleep: () => this.watch.sleep(),
       ended: (session) => {
         if (this.update === session) this.update = undefined;
       },
@@ -210,7 +232,7 @@ export class HidDevice {
   noticeHid_HaveData(cmd: number, channel: number, payload: ArrayLike<number>, length: number): Uint8Array | undefined {
     if (!this.conn.hidDevice) return undefined;
     const padTo64 = this.context.isMac && this.context.editionNumber === 5;
-    const report = frameCommand(this.hidSeriesType, cmd, channel, payload, length, padTo64);
+    const report = this.frameCommand(cmd, channel, payload, length, padTo64);
     this.conn.sendDataQueue.push(report);
     return report;
   }
@@ -237,13 +259,6 @@ export class HidDevice {
     this.log('tarnixController.queryMsg');
   }
 
-  /** The identification request, always on channel 0; starts the identification watch. */
-  noticeHid_VerifyHidType(): void {
-    if (this.conn.verify === VERIFIED || this.isFwUpdating()) return;
-    this.noticeHid_NotData(HidCmd.App_Verify_HidType, 0);
-    this.conn.isDeviceVerify = true;
-  }
-
   /** Sends the DPI; only whole values the two payload bytes can carry (type 30: in hundreds). */
   noticeHid_SetDpi(dpi: number): void {
     this.replies.noticeHid_SetDpi(dpi);
@@ -266,21 +281,73 @@ export class HidDevice {
     this.mic.noticeHid_StopVoice_forced();
   }
 
-  // ---- series operations, without effect here ----
+  // ---- series operations: what each does is the profile's ----
 
-  noticeHid_SetReport(_rate: number): void {}
-  noticeHid_SetPerformance(_mode: number): void {}
-  noticeHid_SetKeyValue(_keyIndex: number, _value: number): void {}
-  noticeHid_SetDefaultValue(): void {}
-  protected onHid_ReplyDeviceState(_packet: HidPacket): void {}
-  protected onPadKeyWorkModeSwitch(_packet: HidPacket): void {}
-  protected onHid_ReplyDpi(_packet: HidPacket): void {}
-  protected onHid_ReplyReport(_packet: HidPacket): void {}
-  protected onHid_ReplyPerformance(_packet: HidPacket): void {}
-  protected onHid_ReplySetKey(_packet: HidPacket): void {}
-  /** How the series frames a firmware update; without one the device takes no update. */
-  protected otaFraming(): OtaFraming | undefined {
-    return undefined;
+  /** Reports per second, for a series with the settings; only rates whose interval fits the one byte (1 to 255 ms). */
+  noticeHid_SetReport(rate: number): void {
+    this.settings.noticeHid_SetReport(rate);
+  }
+
+  noticeHid_SetPerformance(mode: number): void {
+    this.settings.noticeHid_SetPerformance(mode);
+  }
+
+  noticeHid_SetKeyValue(keyIndex: number, value: number): void {
+    this.settings.noticeHid_SetKeyValue(keyIndex, value);
+  }
+
+  noticeHid_SetDefaultValue(): void {
+    this.settings.noticeHid_SetDefaultValue();
+  }
+
+  /** The type whose DPI the series counts in hundreds takes the QH6AI handlers, every other type the normal ones. */
+  protected onHid_ReplyDeviceState(packet: HidPacket): void {
+    if (this.countsDpiInHundreds()) this.onQH6AI_ReplyDeviceState(packet);
+    else this.onNormal_ReplyDeviceState(packet);
+  }
+
+  protected onNormal_ReplyDeviceState(packet: HidPacket): void {
+    this.replies.takeDeviceState(packet, this.profile.dpiOf);
+  }
+
+  protected onQH6AI_ReplyDeviceState(packet: HidPacket): void {
+    this.replies.takeDeviceState(packet, hundredsDpi);
+  }
+
+  /** Taken by a series with the pad-key work mode. */
+  protected onPadKeyWorkModeSwitch(packet: HidPacket): void {
+    this.replies.onPadKeyWorkModeSwitch(packet);
+  }
+
+  protected onHid_ReplyDpi(packet: HidPacket): void {
+    if (this.countsDpiInHundreds()) this.onQH6AI_ReplyDpi(packet);
+    else this.onNormal_ReplyDpi(packet);
+  }
+
+  protected onNormal_ReplyDpi(packet: HidPacket): void {
+    this.replies.takeDpi(packet, this.profile.dpiOf);
+  }
+
+  protected onQH6AI_ReplyDpi(packet: HidPacket): void {
+    this.replies.takeDpi(packet, hundredsDpi);
+  }
+
+  /** The settings' replies, taken by a series with the settings. */
+  protected onHid_ReplyReport(packet: HidPacket): void {
+    this.settings.onHid_ReplyReport(packet);
+  }
+
+  protected onHid_ReplyPerformance(packet: HidPacket): void {
+    this.settings.onHid_ReplyPerformance(packet);
+  }
+
+  protected onHid_ReplySetKey(packet: HidPacket): void {
+    this.settings.onHid_ReplySetKey(packet);
+  }
+
+  /** The identified type is the one whose DPI the series counts in hundreds. */
+  private countsDpiInHundreds(): boolean {
+    return this.conn.hidType === this.profile.hundredsDpiType;
   }
 
   // ---- firmware update ----
@@ -296,9 +363,8 @@ export class HidDevice {
     receiverImage: Uint8Array | undefined,
     receiverImageSize: number,
   ): boolean {
-    const framing = this.otaFraming();
     // A second request while an update runs is left alone: the first one holds the images.
-    if (!this.canNoticeHid() || !framing || this.update) return false;
+    if (!this.canNoticeHid() || this.update) return false;
     const images = planFirmwareUpdate(nextType, deviceImage, deviceImageSize, receiverImage, receiverImageSize, this.conn.hidConnectMode);
     if (!images) return false;
     if (images === 'unwritable') {
@@ -306,7 +372,7 @@ export class HidDevice {
       return false;
     }
     this.log('firmwareUpdating.startFirmwareUpgrade');
-    const update = new FirmwareUpdateSession(this.context, this.updateHost, framing, images);
+    const update = new FirmwareUpdateSession(this.context, this.updateHost, this.profile.ota, images);
     this.update = update;
     update.start();
     return true;
@@ -316,7 +382,7 @@ export class HidDevice {
 
   /** One report from the device: parsed, dispatched, then handed on by connection and microphone state. */
   handleHidData(report: ReportBytes): void {
-    const packet = parseReport(report, this.hidSeriesType, this.getDataChannel());
+    const packet = this.parseReport(report, this.getDataChannel());
     if (!packet) return;
     if (packet.isCmd()) this.dispatch.onCallHidData(packet);
     const deviceNo = this.conn.deviceNo;
@@ -355,22 +421,13 @@ export class HidDevice {
 
   // ---- helpers ----
 
-  /** The record of the connection now open, for the series handlers. */
-  protected get record(): DeviceConnection {
-    return this.conn;
-  }
-
-  protected text(path: string): string {
-    return this.context.messages.text(path);
-  }
-
   /** A device-log line with the catalogue text at `path`, prefixed by the device's number and type. */
-  protected log(path: string): void {
-    this.logAs(this.conn.deviceNo, this.conn.hidType, this.text(path));
+  private log(path: string): void {
+    this.logAs(this.conn.deviceNo, this.conn.hidType, this.context.messages.text(path));
   }
 
   /** A device-log line with a ready text; `hidType` -1 leaves the model name out of the prefix. */
-  protected logText(text: string, hidType: DeviceType = this.conn.hidType): void {
+  private logText(text: string, hidType: DeviceType = this.conn.hidType): void {
     this.logAs(this.conn.deviceNo, hidType, text);
   }
 
@@ -382,7 +439,7 @@ export class HidDevice {
    * A call into another object (bus listeners run inside it): its exception is reported on the
    * console and never cuts the device's own step short.
    */
-  protected call(step: () => void): void {
+  private call(step: () => void): void {
     try {
       step();
     } catch (error) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDeviceHarness, englishText, type HarnessOptions } from '../../test/support/deviceHarness';
+import { HidDeviceSeries1, HidDeviceSeries2, HidDeviceSeries3, HidDeviceSeries4, HidDeviceSeries5 } from './hidDeviceSeries';
 import { Cmd } from '../../test/support/simulatedHidDevice';
 import { resetSimulatedHid } from '../../test/support/simulatedHidModule';
 
@@ -26,6 +27,25 @@ async function connected(options: HarnessOptions) {
 }
 
 const layoutA = [0x21, 0x04, 0x06, 0x40, 0x37, 1, 2, 3, 4, 5, 6];
+
+describe('series classes', () => {
+  it.each([
+    [1, HidDeviceSeries1],
+    [2, HidDeviceSeries2],
+    [3, HidDeviceSeries3],
+    [4, HidDeviceSeries4],
+    [5, HidDeviceSeries5],
+  ] as const)('series %i gets a device object of its own class, under its number', (series, seriesClass) => {
+    const { object } = createDeviceHarness({ series, connectMode: 1, identity: { code: 176 }, start: false });
+    expect(object.constructor).toBe(seriesClass);
+    expect(object.getDeviceSeriesType()).toBe(series);
+  });
+
+  it('series 5 is a series 2', () => {
+    const { object } = createDeviceHarness({ series: 5, connectMode: 1, identity: { code: 176 }, start: false });
+    expect(object).toBeInstanceOf(HidDeviceSeries2);
+  });
+});
 
 describe('device state', () => {
   it('takes only the query after the connect tick, not the one at the first heartbeat reply', async () => {
@@ -60,6 +80,7 @@ describe('device state', () => {
     ['series 5, type 30', { series: 5, connectMode: 1, identity: { code: QH6AI } }, [0x00, 0x10], 1600],
     ['series 3', { series: 3, connectMode: 1, identity: { code: Y30AI } }, [0x00, 0x1f], 1600],
     ['series 1', { series: 1, connectMode: 0, identity: { code: 163 } }, [0x03, 0x20], 800],
+    ['series 1, type 30', { series: 1, connectMode: 0, identity: { code: QH6AI } }, [0x03, 0x20], 800],
     ['series 4', { series: 4, connectMode: 2, identity: { code: 186 } }, [0x03, 0x20], 800],
   ] as [string, HarnessOptions, number[], number][])('scales the DPI of %s', async (_name, options, dpiBytes, want) => {
     const h = await connected(options);
@@ -135,6 +156,29 @@ describe('series 3', () => {
     h.object.noticeHid_SetReport(125);
     await vi.advanceTimersByTimeAsync(100);
     expect(h.device.commandCodes()).toEqual([]);
+  });
+});
+
+describe('report rate, performance and key mode on the other series', () => {
+  it.each([
+    ['series 1', { series: 1, connectMode: 0, identity: { code: 163 } }],
+    ['series 2', receiver],
+    ['series 4', { series: 4, connectMode: 2, identity: { code: 186 } }],
+    ['series 5', { series: 5, connectMode: 1, identity: { code: 176 } }],
+  ] as [string, HarnessOptions][])('%s neither sends the settings nor takes their replies', async (_name, options) => {
+    const h = await connected(options);
+    h.device.clearWritten();
+    h.object.noticeHid_SetReport(125);
+    h.object.noticeHid_SetPerformance(1);
+    h.object.noticeHid_SetKeyValue(3, 49);
+    h.object.noticeHid_SetDefaultValue();
+    h.device.notify(Cmd.Hid_Reply_Report, [4]);
+    h.device.notify(Cmd.Hid_Reply_Performance, [1]);
+    h.device.notify(Cmd.Hid_Reply_KeyValue, [3, 2, 49]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(h.device.commandCodes().filter((cmd) => cmd !== Cmd.App_Heartbeat)).toEqual([]);
+    expect([h.object.connection.report, h.object.connection.performanceMode, h.object.connection.keyMode]).toEqual([0, -1, -1]);
+    expect([...h.eventsOf('onCallRecord'), ...h.eventsOf('onCallPerformance')]).toEqual([]);
   });
 });
 

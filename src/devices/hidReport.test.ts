@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AudioKind, HidCmd } from './hidCmd';
-import { frameCommand, getDataChannel, parseReport } from './hidReport';
+import { seriesProfile, type HidSeries } from './hidDeviceSeries';
+import { getDataChannel, type ReportBytes } from './hidReport';
+
+const frameCommand = (series: HidSeries, cmd: number, channel: number, payload: ArrayLike<number>, length: number, padTo64: boolean) =>
+  seriesProfile(series).reports.frame(cmd, channel, payload, length, padTo64);
+const parseReport = (report: ReportBytes, series: HidSeries, dataChannel: number) =>
+  seriesProfile(series).reports.parse(report, dataChannel);
 
 const hex = (text: string) =>
   Uint8Array.from(
@@ -12,7 +18,7 @@ const hex = (text: string) =>
 const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 
 describe('framing of host commands', () => {
-  const cases: { name: string; series: number; cmd: number; channel: number; payload: number[]; pad?: boolean; want: string }[] = [
+  const cases: { name: string; series: HidSeries; cmd: number; channel: number; payload: number[]; pad?: boolean; want: string }[] = [
     {
       name: 'heartbeat, series 2, receiver',
       series: 2,
@@ -83,7 +89,7 @@ describe('framing of host commands', () => {
 describe('parsing of device reports', () => {
   type Want = { reportId: number; channel: number; cmd: number; data?: string; dataLen: number } | undefined;
   const sbc = Array.from({ length: 60 }, (_, i) => (i + 1).toString(16)).join(' ');
-  const cases: { name: string; report: string; series: number; dataChannel: number; want: Want }[] = [
+  const cases: { name: string; report: string; series: HidSeries; dataChannel: number; want: Want }[] = [
     {
       name: 'voice-open reply on channel 0',
       report: '05 FE C0 6A 01 00 EF',

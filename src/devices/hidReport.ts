@@ -5,10 +5,10 @@ import { HidPacket } from './hidPacket';
 export type ReportBytes = ArrayLike<number>;
 
 const END = 0xef;
-const SERIES4_MAGIC = [0xfa, 0xf2, 0xfe, 0xc1] as const;
+const REPORT_ID_1_MAGIC = [0xfa, 0xf2, 0xfe, 0xc1] as const;
 const FRAME_BUFFER_SIZE = 128;
 const PADDED_REPORT_SIZE = 64;
-/** Longest payload a series-4 frame (11 + L bytes) can carry in the frame buffer. */
+/** Longest payload a report-id-1 frame (11 + L bytes) can carry in the frame buffer. */
 export const MAX_PAYLOAD = FRAME_BUFFER_SIZE - 11;
 
 /** Channel of ordinary commands for a connect mode: Bluetooth 0, receiver and cable 1, else -1. */
@@ -18,12 +18,22 @@ export function getDataChannel(connectMode: number): number {
   return -1;
 }
 
-/**
- * One host-to-device report: series 4 uses report id 1, every other series report id 5 with the
- * channel byte. `padTo64` fills the report with zero bytes up to 64 (the macOS build of edition 5).
- */
-export function frameCommand(
-  series: number,
+/** How a series frames its commands and parses its reports. */
+export interface ReportFraming {
+  /**
+   * One host-to-device report; `padTo64` fills it with zero bytes up to 64 (the macOS build of
+   * edition 5). Throws for a length the frame can't carry.
+   */
+  frame(cmd: number, channel: number, payload: ArrayLike<number>, length: number, padTo64: boolean): Uint8Array;
+  /**
+   * One device-to-host report as a packet, for the data channel of the device's connect mode;
+   * undefined when the report fits no form or is too short for its form.
+   */
+  parse(report: ReportBytes, dataChannel: number): HidPacket | undefined;
+}
+
+function frameCommand(
+  reportId1: boolean,
   cmd: number,
   channel: number,
   payload: ArrayLike<number>,
@@ -35,8 +45,8 @@ export function frameCommand(
   }
   const frame = new Uint8Array(FRAME_BUFFER_SIZE);
   let at: number;
-  if (series === 4) {
-    frame.set([0x01, 0xaa, 10 + length, ...SERIES4_MAGIC, cmd & 0xff, length]);
+  if (reportId1) {
+    frame.set([0x01, 0xaa, 10 + length, ...REPORT_ID_1_MAGIC, cmd & 0xff, length]);
     at = 9;
   } else {
     frame.set([0x05, 0xff, channel === 2 ? 0xf0 : 0xf1, 0xfe, 0xc0, cmd & 0xff, length]);
@@ -45,7 +55,7 @@ export function frameCommand(
   for (let i = 0; i < length; i++) frame[at + i] = (payload[i] ?? 0) & 0xff;
   at += length;
   frame[at++] = END;
-  if (series === 4) frame[at++] = 0xbb;
+  if (reportId1) frame[at++] = 0xbb;
   return frame.slice(0, padTo64 ? Math.max(at, PADDED_REPORT_SIZE) : at);
 }
 
@@ -87,17 +97,17 @@ function block(
   return packet(reportId, channel, kind, bytes(report, from, count), count);
 }
 
-function parseSeries4(report: ReportBytes): HidPacket | undefined {
+function parseReportId1(report: ReportBytes): HidPacket | undefined {
   const reportId = byteAt(report, 0);
   if (reportId === 0x01) {
-    if (report.length < 5 || SERIES4_MAGIC.some((value, i) => byteAt(report, 1 + i) !== value)) return undefined;
+    if (report.length < 5 || REPORT_ID_1_MAGIC.some((value, i) => byteAt(report, 1 + i) !== value)) return undefined;
     return commandFrame(report, 1, 1, 5);
   }
   if (reportId === 0x02) return block(report, 2, 0, AudioKind.Sbc, 2, 60);
   return undefined;
 }
 
-function parseReportId5Series(report: ReportBytes, dataChannel: number): HidPacket | undefined {
+function parseReportId5(report: ReportBytes, dataChannel: number): HidPacket | undefined {
   switch (byteAt(report, 0)) {
     case 0x05: {
       const form = byteAt(report, 1);
@@ -127,11 +137,14 @@ function parseReportId5Series(report: ReportBytes, dataChannel: number): HidPack
   }
 }
 
-/**
- * One device-to-host report as a packet, for the device's series and the data channel of its
- * connect mode; undefined when the report fits no form or is too short for its form.
- */
-export function parseReport(report: ReportBytes, series: number, dataChannel: number): HidPacket | undefined {
-  if (report.length === 0) return undefined;
-  return series === 4 ? parseSeries4(report) : parseReportId5Series(report, dataChannel);
-}
+/** Report id 1 for commands with their magic bytes and a closing 0xBB, report id 2 for SBC audio; no channel byte. */
+export const reportId1Framing: ReportFraming = {
+  frame: (cmd, channel, payload, length, padTo64) => frameCommand(true, cmd, channel, payload, length, padTo64),
+  parse: parseReportId1,
+};
+
+/** Report id 5 for commands with the channel byte, and the audio report ids 5, 26, 27 and 28. */
+export const reportId5Framing: ReportFraming = {
+  frame: (cmd, channel, payload, length, padTo64) => frameCommand(false, cmd, channel, payload, length, padTo64),
+  parse: parseReportId5,
+};

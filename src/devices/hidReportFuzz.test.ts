@@ -4,7 +4,11 @@ import { resetSimulatedHid } from '../../test/support/simulatedHidModule';
 import { FifoQueue } from '../shared/fifoQueue';
 import { HidCmd } from './hidCmd';
 import type { HidDevice } from './hidDevice';
-import { getDataChannel, parseReport } from './hidReport';
+import { seriesProfile, type HidSeries } from './hidDeviceSeries';
+import { getDataChannel, type ReportBytes } from './hidReport';
+
+const parseReport = (report: ReportBytes, series: HidSeries, dataChannel: number) =>
+  seriesProfile(series).reports.parse(report, dataChannel);
 
 /** A small seeded generator, so a failing case can be replayed. */
 function random(seed: number): () => number {
@@ -23,19 +27,23 @@ const byte = (next: () => number) => Math.floor(next() * 256);
 const REPORTS = 10000;
 const commandCodes = Object.values(HidCmd).filter((v): v is number => typeof v === 'number');
 
+/** The series that frame their commands in report id 1 and their audio in report id 2, as the devices do. */
+const REPORT_ID_1_SERIES: ReadonlySet<HidSeries> = new Set([4]);
+
 /** Valid reports of every form and most commands, as seeds for mutation. */
-function seedReports(series: number, next: () => number): number[][] {
+function seedReports(series: HidSeries, next: () => number): number[][] {
+  const reportId1 = REPORT_ID_1_SERIES.has(series);
   const seeds: number[][] = [];
   const data = (n: number) => Array.from({ length: n }, () => byte(next));
   for (const cmd of commandCodes) {
     const body = data(Math.floor(next() * 40));
-    if (series === 4) seeds.push([0x01, 0xfa, 0xf2, 0xfe, 0xc1, cmd, body.length, ...body, 0xef]);
+    if (reportId1) seeds.push([0x01, 0xfa, 0xf2, 0xfe, 0xc1, cmd, body.length, ...body, 0xef]);
     else {
       seeds.push([0x05, 0xfe, 0xc0, cmd, body.length, ...body, 0xef]);
       seeds.push([0x05, 0xff, next() < 0.5 ? 0xf1 : 0xf0, 0xfe, 0xc0, cmd, body.length, ...body, 0xef]);
     }
   }
-  if (series === 4) seeds.push([0x02, 0x00, ...data(60)]);
+  if (reportId1) seeds.push([0x02, 0x00, ...data(60)]);
   else {
     seeds.push([0x05, 0xad, ...data(60)], [0x1b, 0x00, ...data(60)], [0x1c, 0x00, ...data(56)]);
     seeds.push([0x1a, ...data(40)], [0x1a, 0xff, 0xf1, ...data(40)]);

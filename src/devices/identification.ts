@@ -56,21 +56,6 @@ export function reportedHidType(cmd: number, international: boolean, edition: nu
   return entry.international;
 }
 
-const series5Types = new Map([
-  [13, 1000],
-  [14, 1002],
-  [6, 1003],
-  [3, 1006],
-  [4, 3000],
-]);
-
-/** The series remap of a reported type: series 5 renames five types, series 4 has one model. */
-export function getNewHidType(type: number, series: number): number {
-  if (series === 5) return series5Types.get(type) ?? type;
-  if (series === 4) return 1004;
-  return type;
-}
-
 const variants = new Map<number, Map<number, number>>([
   [15, new Map([[1, 5000]])],
   [

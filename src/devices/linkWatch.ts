@@ -1,11 +1,12 @@
 import { deviceModelNames } from '../shared/deviceNames';
 import { UNIDENTIFIED_DEVICE_TYPE, type DeviceType } from '../shared/deviceTypes';
-import { VERIFIED, type DeviceConnection } from './deviceConnection';
+import { VERIFIED, type ConnectionSlice } from './deviceConnection';
 import type { DeviceHost } from './deviceHost';
 import { HidCmd } from './hidCmd';
 import type { HidDeviceContext } from './hidDeviceContext';
 import type { HidPacket } from './hidPacket';
-import { getNewHidType, variantHidType } from './identification';
+import { variantHidType } from './identification';
+import type { SeriesProfile } from './seriesProfile';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -13,13 +14,18 @@ const SEND_TICK_MS = 30;
 const HEARTBEAT_MS = 1000;
 const VERIFY_COUNT_LIMIT = 999999999;
 
-/** What the watch needs of its device object. */
-export interface LinkWatchHost extends DeviceHost {
-  readonly hidSeriesType: number;
+/** What the watch needs of its device object; it writes the link's and the identification's fields of the record. */
+export interface LinkWatchHost extends Pick<
+  DeviceHost<'linkWatch'>,
+  'connection' | 'isFwUpdating' | 'sendOnDataChannel' | 'log' | 'logText' | 'call'
+> {
+  /** Queues a command without data on a given channel. */
+  sendOnChannel(cmd: HidCmd, channel: number): void;
+  /** The next queued report, taken off the queue. */
+  nextReport(): Uint8Array | undefined;
   noticeHid_Open(): void;
   noticeHid_AskDeviceState(forced?: boolean): void;
   noticeHid_AskDongleState(): void;
-  noticeHid_VerifyHidType(): void;
   /** The send tick is writing this report. */
   writing(report: Uint8Array): void;
   releaseMicrophone(): void;
@@ -35,8 +41,9 @@ export class LinkWatch {
   private followUps: Timer[] = [];
 
   constructor(
-    private readonly context: HidDeviceContext,
+    private readonly context: Pick<HidDeviceContext, 'bus' | 'manager' | 'meeting' | 'messages'>,
     private readonly host: LinkWatchHost,
+    private readonly profile: Pick<SeriesProfile, 'getNewHidType'>,
   ) {}
 
   /** Whether the heartbeat runs. */
@@ -62,7 +69,7 @@ export class LinkWatch {
   }
 
   private sendTick(): void {
-    const report = this.conn.sendDataQueue.pop();
+    const report = this.host.nextReport();
     if (!report) return;
     this.host.writing(report);
     this.writeHidData(report);
@@ -70,7 +77,7 @@ export class LinkWatch {
 
   private writeHidData(report: Uint8Array): void {
     try {
-      this.host.connection().hidDevice?.write(report);
+      this.conn.hidDevice?.write(report);
     } catch {
       // A failed write is caught by the heartbeat time-out.
     }
@@ -152,13 +159,34 @@ export class LinkWatch {
       this.host.noticeHid_AskDeviceState(true);
       this.stopVerifyWatch();
       this.conn.heartBeat = 0;
-      this.host.noticeHid_VerifyHidType();
+      this.noticeHid_VerifyHidType();
     }
     if (this.conn.dormancy) this.conn.dormancy = false;
   }
 
+  /** The identification request, always on channel 0; starts the identification watch. */
+  noticeHid_VerifyHidType(): void {
+    if (this.conn.verify === VERIFIED || this.host.isFwUpdating()) return;
+    this.host.sendOnChannel(HidCmd.App_Verify_HidType, 0);
+    this.conn.isDeviceVerify = true;
+  }
+
+  /** The device announced sleep; the second kind (data byte 1) also sets `audioIndex` back to 0. */
+  onHid_Dormancy(packet: HidPacket): void {
+    const conn = this.conn;
+    const secondKind = packet.realData !== undefined && packet.realData[0] === 1;
+    if (secondKind) conn.audioIndex = 0;
+    conn.dormancy = true;
+    this.host.logText(`${this.text('tarnixController.deviceHibernation')}${secondKind ? '2' : ''}`);
+  }
+
+  /** The device restarts on a new firmware image: asleep like a device that announced it. */
+  sleep(): void {
+    this.conn.dormancy = true;
+  }
+
   onHid_VerifyHidType(reportedType: DeviceType, packet: HidPacket): void {
-    let type = getNewHidType(reportedType, this.host.hidSeriesType);
+    let type = this.profile.getNewHidType(reportedType);
     const data = packet.realData;
     if (!data) {
       this.host.logText(`${this.text('tarnixController.receivedInvalidData')}-1`, type);
@@ -187,7 +215,7 @@ export class LinkWatch {
     return this.context.messages.text(path);
   }
 
-  private get conn(): DeviceConnection {
+  private get conn(): ConnectionSlice<'linkWatch'> {
     return this.host.connection();
   }
 

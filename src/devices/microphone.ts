@@ -1,5 +1,5 @@
 import { delay } from '../shared/delay';
-import type { DeviceConnection } from './deviceConnection';
+import type { ConnectionSlice } from './deviceConnection';
 import type { DeviceHost } from './deviceHost';
 import { HidCmd } from './hidCmd';
 import type { HidDeviceContext } from './hidDeviceContext';
@@ -11,6 +11,12 @@ const MIC_POLLS = 100;
 const FORCED_STOP_HOLD_OFF_MS = 300;
 /** Forced stops closer together than this are one burst, with one log line. */
 const FORCED_STOP_BURST_GAP_MS = 1000;
+
+/** What the handshakes reach of the device object; they write the microphone's fields of the record. */
+type MicrophoneHost = Pick<
+  DeviceHost<'microphone'>,
+  'connection' | 'deviceIsConnect' | 'canNoticeHid' | 'isFwUpdating' | 'sendOnDataChannel' | 'log' | 'logAs' | 'call'
+>;
 
 /**
  * The microphone handshakes of one device object: two holders (the voice session and the meeting) share
@@ -26,8 +32,8 @@ export class MicrophoneHandshake {
   private opening = false;
 
   constructor(
-    private readonly context: HidDeviceContext,
-    private readonly host: DeviceHost,
+    private readonly context: Pick<HidDeviceContext, 'meeting' | 'messages'>,
+    private readonly host: MicrophoneHost,
   ) {}
 
   /** A microphone open handshake is under way. */
@@ -135,7 +141,7 @@ export class MicrophoneHandshake {
     return this.context.messages.text(path);
   }
 
-  private get conn(): DeviceConnection {
+  private get conn(): ConnectionSlice<'microphone'> {
     return this.host.connection();
   }
 

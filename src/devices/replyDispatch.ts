@@ -7,7 +7,7 @@ import { isInternational, reportedHidType } from './identification';
 import type { LinkWatch } from './linkWatch';
 import type { MicrophoneHandshake } from './microphone';
 
-/** The reply handlers that each series fills in. */
+/** The series' reply handlers of the device object. */
 export interface SeriesReplies {
   onHid_ReplyDeviceState(packet: HidPacket): void;
   onPadKeyWorkModeSwitch(packet: HidPacket): void;
@@ -17,20 +17,21 @@ export interface SeriesReplies {
   onHid_ReplySetKey(packet: HidPacket): void;
 }
 
-/** The parts of a device object that take its replies. */
+/** The parts of a device object that take its replies, each with the handlers it has. */
 export interface DispatchHost {
-  readonly mic: MicrophoneHandshake;
-  readonly watch: LinkWatch;
-  readonly replies: DeviceReplies;
+  readonly mic: Pick<MicrophoneHandshake, 'onHid_ReplyVoiceOpen' | 'onHid_ReplyVoiceStop'>;
+  readonly watch: Pick<LinkWatch, 'onHid_ReplyHeartBeat' | 'onHid_Dormancy' | 'onHid_VerifyHidType'>;
+  readonly replies: Pick<DeviceReplies, 'onHid_ElectricInfo' | 'onHid_ChargeState' | 'onHid_ReplyDongleState'>;
   readonly series: SeriesReplies;
   /** The firmware update under way, if one is. */
-  update(): FirmwareUpdateSession | undefined;
+  update():
+    Pick<FirmwareUpdateSession, 'onHid_ReplyOtaOpen' | 'onHid_ReplyOtaFwData' | 'onHid_ReplyOtaExit' | 'onHid_ReplyOtaRestart'> | undefined;
 }
 
 /** Hands each command a device object receives to the part that takes it. */
 export class ReplyDispatch {
   constructor(
-    private readonly context: HidDeviceContext,
+    private readonly context: Pick<HidDeviceContext, 'editionNumber'>,
     private readonly host: DispatchHost,
   ) {}
 
@@ -72,7 +73,7 @@ export class ReplyDispatch {
       case HidCmd.Hid_Reply_OtaRestart:
         return this.host.update()?.onHid_ReplyOtaRestart(packet);
       case HidCmd.Hid_Dormancy:
-        return replies.onHid_Dormancy(packet);
+        return watch.onHid_Dormancy(packet);
       case HidCmd.Hid_PadKeyWorkMode:
         return series.onPadKeyWorkModeSwitch(packet);
       default: {

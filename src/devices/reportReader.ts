@@ -29,7 +29,7 @@ export class HidReportReader {
   private handleListeners: Array<() => void> = [];
 
   constructor(
-    private readonly context: HidDeviceContext,
+    private readonly context: Pick<HidDeviceContext, 'workers' | 'hidModulePath' | 'readerScriptPath' | 'console'>,
     private readonly host: ReaderHost,
   ) {}
 

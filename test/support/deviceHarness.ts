@@ -2,7 +2,7 @@ import en from '../../data/catalogs/en.json';
 import { createMessages, type MessageCatalog } from '../../src/catalogs/catalogLookup';
 import type { HidDevice } from '../../src/devices/hidDevice';
 import type { DeviceManagerLink, HidDeviceContext, MeetingRecordLink } from '../../src/devices/hidDeviceContext';
-import { createSeriesDevice, HidDeviceSeries2 } from '../../src/devices/hidDeviceSeries';
+import { createSeriesDevice } from '../../src/devices/hidDeviceSeries';
 import type { HidPacket } from '../../src/devices/hidPacket';
 import type { Workers } from '../../src/platform/workers';
 import { createNodeHidModule } from '../../src/platform/node/hid';
@@ -102,7 +102,7 @@ export function createDeviceHarness(options: HarnessOptions) {
     hidModulePath: simulatedHidModulePath,
     readerScriptPath: hidReaderScript,
   };
-  const object: HidDevice = createSeriesDevice(options.series, context) ?? new HidDeviceSeries2(context);
+  const object: HidDevice = createSeriesDevice(options.series, context);
   const hid = createNodeHidModule(simulatedHidModule);
   const deviceNo = options.deviceNo ?? 1;
   const open = () => {
