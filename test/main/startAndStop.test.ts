@@ -142,6 +142,8 @@ interface Situation {
   ends: boolean;
   /** What else must hold once the program serves. */
   check?(home: string): void;
+  /** A shell command run first in the very process that then becomes node (the shell `exec`s it). */
+  before?: string;
 }
 
 const writableNowhere = '/sys';
@@ -219,6 +221,27 @@ const situations: Record<string, Situation> = {
     line: /^tray: icon .*\/pages\/icon_32_0\.png is missing; it shows blank$/,
     ends: false,
   },
+  'the lock names this very process (its PID reused after a restart)': {
+    setUp: (home) => {
+      fs.mkdirSync(path.join(home, '.config', appFolderName), { recursive: true });
+      return {};
+    },
+    before: `printf '{"pid": %s, "token": "x"}' $$ > "$XDG_CONFIG_HOME/${appFolderName}/instance.lock"`,
+    line: /^instance lock: .*\/instance\.lock names process \d+, which is this process; the lock is taken over$/,
+    ends: false,
+  },
+  'the lock names a live process that does not answer on the socket': {
+    setUp: (home) => {
+      fs.mkdirSync(path.join(home, '.config', appFolderName), { recursive: true });
+      const lock = path.join(home, '.config', appFolderName, 'instance.lock');
+      fs.writeFileSync(lock, JSON.stringify({ pid: process.pid, token: 'x' }));
+      return {};
+    },
+    line: new RegExp(
+      `^instance lock: .*/instance\\.lock names process ${process.pid}, which does not answer on .*/instance\\.sock; the lock is taken over$`,
+    ),
+    ends: false,
+  },
   'the home folder has no documents folder yet': {
     setUp: () => ({}),
     line: undefined,
@@ -228,10 +251,14 @@ const situations: Record<string, Situation> = {
 };
 
 /** Starts the program as npm start does; a serving run is stopped once its first device list is out. */
-async function startIn(setUp: Situation['setUp']): Promise<{ lines: string[]; code: number | null; home: string }> {
+async function startIn(setUp: Situation['setUp'], before?: string): Promise<{ lines: string[]; code: number | null; home: string }> {
   const home = tempDir('home-');
   const env = cleanEnv({ HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), ...setUp(home) });
-  const started = run(process.execPath, [path.join(root, 'dist', 'src', 'main', 'start.js')], env);
+  const startScript = path.join(root, 'dist', 'src', 'main', 'start.js');
+  const started =
+    before === undefined
+      ? run(process.execPath, [startScript], env)
+      : run('/bin/sh', ['-c', `${before}; exec "$0" "$1"`, process.execPath, startScript], env);
   const first = await Promise.race([started.line(/^headless: window 1 <- echo-deviceList/), started.exited]);
   if (typeof first === 'string') started.child.kill('SIGTERM');
   return { lines: started.lines, code: await started.exited, home };
@@ -247,7 +274,7 @@ describe('a start in a bad situation', () => {
   it.concurrent.each(Object.entries(situations))(
     '%s: one line, and the right end',
     async (_name, situation) => {
-      const [usual, { lines, code, home }] = await Promise.all([normalLines(), startIn(situation.setUp)]);
+      const [usual, { lines, code, home }] = await Promise.all([normalLines(), startIn(situation.setUp, situation.before)]);
       expect(lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
       const added = lines.filter((line) => !usual.has(line) && !line.startsWith('headless: '));
       if (situation.line === undefined) expect(added).toEqual([]);

@@ -113,6 +113,14 @@ export class HeadlessRuntime implements DesktopRuntime {
     return new PageFrame(this.pageServices, undefined, true, () => url);
   }
 
+  /**
+   * Before the load: asks the holder of a lock another start left whether it still listens, so
+   * that the load's lock request takes over from one that is alive but silent.
+   */
+  examineLock(): Promise<void> {
+    return this.lock.examine();
+  }
+
   /** Resolves once every notice this process sent another instance has gone out. */
   flush(): Promise<void> {
     return this.lock.flush();
