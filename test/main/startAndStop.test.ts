@@ -242,6 +242,14 @@ const situations: Record<string, Situation> = {
     ),
     ends: false,
   },
+  'the deployment file is a copy of the sample in another folder': {
+    setUp: (home) => {
+      fs.copyFileSync(path.join(root, 'config', 'deployment.json'), path.join(home, 'deployment.json'));
+      return { TARNIX_DEPLOYMENT_CONFIG: path.join(home, 'deployment.json') };
+    },
+    line: undefined,
+    ends: false,
+  },
   'the home folder has no documents folder yet': {
     setUp: () => ({}),
     line: undefined,
@@ -295,4 +303,19 @@ describe('a start in a bad situation', () => {
     },
     30000,
   );
+
+  it('a configured page folder that does not exist is one line naming it, before the start is ready', async () => {
+    const { lines, code } = await startIn((home) => {
+      fs.writeFileSync(path.join(home, 'deployment.json'), JSON.stringify({ devPageDirectory: 'pages' }));
+      return { TARNIX_DEPLOYMENT_CONFIG: path.join(home, 'deployment.json') };
+    });
+    const naming = lines.filter((line) => line.startsWith('deployment configuration: devPageDirectory'));
+    expect(naming).toHaveLength(1);
+    expect(naming[0]).toMatch(
+      /^deployment configuration: devPageDirectory \/.*\/pages does not exist; no page and no tray icon can be shown$/,
+    );
+    expect(lines.indexOf(naming[0] ?? '')).toBeLessThan(lines.indexOf('headless: ready'));
+    expect(lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
+    expect(code).toBe(0);
+  }, 30000);
 });
