@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { ConsoleOut } from '../console';
+import { trueFolderError } from '../node/folderFailure';
 
 interface Holder {
   pid: number;
@@ -105,7 +106,7 @@ export class InstanceLock {
     try {
       fs.mkdirSync(this.dir, { recursive: true });
     } catch (error) {
-      throw new InstanceLockError(this.dir, error);
+      throw new InstanceLockError(this.dir, trueFolderError(this.dir, error));
     }
     for (let attempt = 0; attempt < 2; attempt += 1) {
       if (this.tryCreate()) {
