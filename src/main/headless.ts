@@ -27,7 +27,7 @@ export async function runHeadless(): Promise<void> {
   await platform.runtime.examineLock();
 
   const tarnix = startApp(platform, readDeploymentConfig(false, out), { installedVersion: readInstalledVersion() });
-  registerSignalWaysOut(process, () => tarnix.shutdown.shutdownWindows(), out);
+  registerSignalWaysOut(process, () => tarnix.shutdown.shutdownWindows(), platform.console);
   if (!app.hasExited()) app.becomeReady();
 
   const code = await app.whenExited();

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { ConsoleOut } from '../console';
 import type { Unsubscribe } from '../events';
 import type { ProcessMessageChannel, ProcessMessages } from '../pageChannelContract';
 import { describeAddress, isOwnPageAddress, localPageAddress } from '../pageTrust';
@@ -10,9 +9,10 @@ import { HeadlessPage, type PageServices } from './page';
 import type { HeadlessWindowFactory } from './windowFactory';
 import type { HeadlessScheme } from './scheme';
 import type { HeadlessScreen } from './screen';
+import type { RepeatFoldingConsole } from './repeatFoldingConsole';
 
 export interface WindowHost {
-  out: ConsoleOut;
+  out: RepeatFoldingConsole;
   scheme: HeadlessScheme;
   screen: HeadlessScreen;
   page: PageServices;
@@ -25,14 +25,16 @@ export interface WindowHost {
 /** Channels whose values carry the user's credentials for the gateway: never printed. */
 const withheldChannels: ReadonlySet<string> = new Set(['updateSignObj']);
 
-function preview(channel: string, args: unknown[]): string {
-  if (withheldChannels.has(channel)) return `[${args.length} value(s) withheld]`;
-  let text: string;
+function valuesText(args: unknown[]): string {
   try {
-    text = JSON.stringify(args) ?? '';
+    return JSON.stringify(args) ?? '';
   } catch {
-    text = '[unprintable]';
+    return '[unprintable]';
   }
+}
+
+function preview(channel: string, args: unknown[], text: string): string {
+  if (withheldChannels.has(channel)) return `[${args.length} value(s) withheld]`;
   return text.length > 160 ? `${text.slice(0, 157)}...` : text;
 }
 
@@ -320,7 +322,8 @@ export class HeadlessWindow implements AppWindow {
   send<C extends ProcessMessageChannel>(channel: C, ...args: ProcessMessages[C]): void {
     if (this.destroyed) return;
     const copy = structuredClone(args);
-    this.host.out.log(`headless: window ${this.id} <- ${channel} ${preview(channel, copy)}`);
+    const text = valuesText(copy);
+    this.host.out.message(`${this.id} ${channel} ${text}`, `headless: window ${this.id} <- ${channel} ${preview(channel, copy, text)}`);
     this.page.deliver(channel, copy);
   }
 
