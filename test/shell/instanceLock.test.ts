@@ -80,7 +80,11 @@ function runningInstance(dir: string): Promise<{ pid: number; heard: Promise<str
       output += chunk.toString('utf8');
       if (output.includes('refused\n')) reject(new Error('the instance did not get the lock'));
       if (output.includes('held\n')) resolve({ pid: child.pid ?? 0, heard: heardLine });
-      const line = output.split('\n').find((l) => l.startsWith('heard '));
+      // Whole lines only: a chunk may end inside one.
+      const line = output
+        .split('\n')
+        .slice(0, -1)
+        .find((l) => l.startsWith('heard '));
       if (line !== undefined) heard(line);
     });
   });
