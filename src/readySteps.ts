@@ -14,7 +14,7 @@ import { createTray, trayIconFileName } from './shell/tray/createTray';
 import { createSoftwareUpdate } from './shell/update/createSoftwareUpdate';
 import type { SoftwareUpdate } from './shell/update/softwareUpdate';
 import { startScreenshotHelper } from './shell/voiceBridge/screenshotHelper';
-import { startVoiceController } from './shell/voiceBridge/voiceBridge';
+import { ControllerNotMadeError, startVoiceController } from './shell/voiceBridge/voiceBridge';
 import { createVoiceController } from './shell/voiceBridge/voiceControllerFactory';
 import { createSelectionTranslateWindow } from './shell/windows/selectionTranslateWindow';
 import { StepGroup } from './stepGroup';
@@ -168,7 +168,10 @@ export class ReadySteps extends StepGroup {
           console: platform.console,
         }),
       console: platform.console,
-    }).catch((error: unknown) => platform.console.error('The voice controller was not started:', error));
+    }).catch((error: unknown) => {
+      if (error instanceof ControllerNotMadeError) platform.console.error(error.message);
+      else platform.console.error('The voice controller was not started:', error);
+    });
   }
 
   createTray(loaded: Readonly<LoadRecord>): void {

@@ -24,9 +24,10 @@ export async function runHeadless(): Promise<void> {
   });
   const { app } = platform.runtime;
   const keepAlive = setInterval(() => undefined, 2 ** 30);
+  await platform.runtime.examineLock();
 
   const tarnix = startApp(platform, readDeploymentConfig(false, out), { installedVersion: readInstalledVersion() });
-  registerSignalWaysOut(process, () => tarnix.shutdown.shutdownWindows(), out);
+  registerSignalWaysOut(process, () => tarnix.shutdown.shutdownWindows(), platform.console);
   if (!app.hasExited()) app.becomeReady();
 
   const code = await app.whenExited();

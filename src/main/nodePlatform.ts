@@ -119,10 +119,6 @@ export function createNodePlatform<R extends DesktopRuntime>(
 /** The node adapters around a headless runtime; `os` may be replaced to play another system, and the device modules too. */
 export function createHeadlessPlatform(options: HeadlessRuntimeOptions & DeviceModules & { os?: OsFacts }): HeadlessPlatform {
   const system = options.system ?? options.os?.platform();
-  return createNodePlatform(
-    new HeadlessRuntime({ ...options, ...(system === undefined ? {} : { system }) }),
-    options.console,
-    options.os,
-    options,
-  );
+  const runtime = new HeadlessRuntime({ ...options, ...(system === undefined ? {} : { system }) });
+  return createNodePlatform(runtime, runtime.console, options.os, options);
 }

@@ -50,6 +50,23 @@ describe('the configuration supplied with the build', () => {
   });
 
   it.each([
+    ['a folder', (dir: string) => fs.mkdirSync(path.join(dir, 'pages')), undefined],
+    ['missing', () => undefined, 'does not exist'],
+    ['a file', (dir: string) => fs.writeFileSync(path.join(dir, 'pages'), ''), 'is not a folder'],
+  ])('a configured page folder that is %s: one line naming it when it is not a folder', (_case, make, problem) => {
+    const dir = configFile(JSON.stringify({ devPageDirectory: 'pages' }));
+    make(dir);
+    const out = recordingConsole();
+    readDeploymentConfig(false, out);
+    const said = out.all.filter((line) => line.includes('devPageDirectory'));
+    if (problem === undefined) expect(said).toEqual([]);
+    else
+      expect(said).toEqual([
+        `deployment configuration: devPageDirectory ${path.join(dir, 'pages')} ${problem}; no page and no tray icon can be shown`,
+      ]);
+  });
+
+  it.each([
     ['missing', undefined, /no-such-config\.json could not be read \(ENOENT\)/],
     ['not JSON', '{not json', /deployment\.json is not valid JSON \(.*position 1.*\)/],
     ['empty', '', /deployment\.json is not valid JSON \(Unexpected end of JSON input\)/],

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { ConsoleOut } from '../platform/console';
 import { checkDeploymentConfig } from '../shell/deployment/checkDeploymentConfig';
@@ -99,5 +99,19 @@ export function readDeploymentConfig(packaged: boolean, out: ConsoleOut, env: No
   let devPageDirectory: unknown = pages;
   if (pages === undefined) devPageDirectory = defaultDevPageDirectory;
   else if (typeof pages === 'string' && pages !== '' && !path.isAbsolute(pages)) devPageDirectory = path.resolve(path.dirname(file), pages);
-  return checkDeploymentConfig({ ...read.record, devPageDirectory }, { packaged }, out);
+  const config = checkDeploymentConfig({ ...read.record, devPageDirectory }, { packaged }, out);
+  if (pages !== undefined && config.devPageDirectory !== undefined) reportUnusablePageFolder(config.devPageDirectory, out);
+  return config;
+}
+
+/** A configured page folder that isn't there is said once at start, by name, before its pages fail one by one. */
+function reportUnusablePageFolder(folder: string, out: ConsoleOut): void {
+  let problem: string;
+  try {
+    if (statSync(folder).isDirectory()) return;
+    problem = 'is not a folder';
+  } catch (error) {
+    problem = (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'does not exist' : `can't be read (${errorReason(error)})`;
+  }
+  out.log(`deployment configuration: devPageDirectory ${folder} ${problem}; no page and no tray icon can be shown`);
 }

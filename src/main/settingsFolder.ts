@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { trueFolderError } from '../platform/node/folderFailure';
 
 function reason(error: unknown): string {
   return (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error));
@@ -17,7 +18,7 @@ export function settingsFolderFailure(folder: string): string | undefined {
   try {
     fs.mkdirSync(folder, { recursive: true });
   } catch (error) {
-    return `settings folder ${folder} could not be made (${reason(error)}); this start ends`;
+    return `settings folder ${folder} could not be made (${reason(trueFolderError(folder, error))}); this start ends`;
   }
   const probe = path.join(folder, `.write-test-${randomUUID()}`);
   try {

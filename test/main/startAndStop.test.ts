@@ -1,4 +1,4 @@
-import { type ChildProcessByStdio, spawn } from 'node:child_process';
+import { type ChildProcessByStdio, spawn, spawnSync } from 'node:child_process';
 import type { Readable } from 'node:stream';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -136,15 +136,58 @@ describe('stopping the program started with npm start (the build first, then nod
 interface Situation {
   /** Prepares the home folder and gives the environment of the start. */
   setUp(home: string): Record<string, string | undefined>;
-  /** The one console line the situation adds to a normal start; none for a situation that needs none. */
-  line: RegExp | undefined;
+  /** The one console line the situation adds to a normal start (or the lines, in any order); none for a situation that needs none. */
+  line: RegExp | readonly RegExp[] | undefined;
   /** The start ends at once with code 1; otherwise it serves as usual. */
   ends: boolean;
   /** What else must hold once the program serves. */
   check?(home: string): void;
+  /** A shell command run first in the very process that then becomes node (the shell `exec`s it). */
+  before?: string;
+  /** A folder of the home, made and mounted as an empty read-only file system for the start alone. */
+  readOnly?: string;
+  /** The lines once all of which the run has done what it will do; its first device list by default. */
+  servedWhen?: readonly RegExp[];
 }
 
 const writableNowhere = '/sys';
+
+const notMade = (folder: string, cause: string) =>
+  new RegExp(
+    `^voice controller not made: the folder .*/${folder} in the documents could not be made \\(${cause}\\); voice sessions and device work are off for this run$`,
+  );
+
+/** A run without a controller sends no device list: it has served once its page has loaded and both lines are out. */
+const withoutController = [/^install-path marker: /, /^voice controller not made: /, /^headless: window 1 loaded app:\/\/\.\/index\.html$/];
+
+/** Situations that need a read-only file system: a private mount, where the machine allows one. */
+const readOnlySituations: Record<string, Situation> = {
+  'the settings folder is on a read-only file system': {
+    setUp: () => ({}),
+    readOnly: '.config',
+    line: /^settings folder .*\/\.config\/TarnixAI could not be made \(EROFS\); this start ends$/,
+    ends: true,
+  },
+  'the documents folder is on a read-only file system': {
+    setUp: () => ({}),
+    readOnly: 'Documents',
+    line: [
+      /^install-path marker: folder .*\/Documents\/ETarnix could not be made \(EROFS\)$/,
+      notMade('Documents/TarnixAi', 'read-only file system, EROFS'),
+    ],
+    servedWhen: withoutController,
+    ends: false,
+  },
+};
+
+function privateMountsWork(): boolean {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mount-'));
+  try {
+    return spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o ro tmpfs "$0"', dir]).status === 0;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 const situations: Record<string, Situation> = {
   "the settings folder is not writable, so the lock can't be taken": {
@@ -219,6 +262,47 @@ const situations: Record<string, Situation> = {
     line: /^tray: icon .*\/pages\/icon_32_0\.png is missing; it shows blank$/,
     ends: false,
   },
+  'the lock names this very process (its PID reused after a restart)': {
+    setUp: (home) => {
+      fs.mkdirSync(path.join(home, '.config', appFolderName), { recursive: true });
+      return {};
+    },
+    before: `printf '{"pid": %s, "token": "x"}' $$ > "$XDG_CONFIG_HOME/${appFolderName}/instance.lock"`,
+    line: /^instance lock: .*\/instance\.lock names process \d+, which is this process; the lock is taken over$/,
+    ends: false,
+  },
+  'the lock names a live process that does not answer on the socket': {
+    setUp: (home) => {
+      fs.mkdirSync(path.join(home, '.config', appFolderName), { recursive: true });
+      const lock = path.join(home, '.config', appFolderName, 'instance.lock');
+      fs.writeFileSync(lock, JSON.stringify({ pid: process.pid, token: 'x' }));
+      return {};
+    },
+    line: new RegExp(
+      `^instance lock: .*/instance\\.lock names process ${process.pid}, which does not answer on .*/instance\\.sock; the lock is taken over$`,
+    ),
+    ends: false,
+  },
+  'the deployment file is a copy of the sample in another folder': {
+    setUp: (home) => {
+      fs.copyFileSync(path.join(root, 'config', 'deployment.json'), path.join(home, 'deployment.json'));
+      return { TARNIX_DEPLOYMENT_CONFIG: path.join(home, 'deployment.json') };
+    },
+    line: undefined,
+    ends: false,
+  },
+  'the documents folder is a file': {
+    setUp: (home) => {
+      fs.writeFileSync(path.join(home, 'Documents'), 'a file where the folder should be');
+      return {};
+    },
+    line: [
+      /^install-path marker: folder .*\/Documents\/ETarnix could not be made \(ENOTDIR\)$/,
+      notMade('Documents/TarnixAi', 'not a directory, ENOTDIR'),
+    ],
+    servedWhen: withoutController,
+    ends: false,
+  },
   'the home folder has no documents folder yet': {
     setUp: () => ({}),
     line: undefined,
@@ -228,12 +312,27 @@ const situations: Record<string, Situation> = {
 };
 
 /** Starts the program as npm start does; a serving run is stopped once its first device list is out. */
-async function startIn(setUp: Situation['setUp']): Promise<{ lines: string[]; code: number | null; home: string }> {
+async function startIn(
+  setUp: Situation['setUp'],
+  how: Pick<Situation, 'before' | 'readOnly' | 'servedWhen'> = {},
+): Promise<{ lines: string[]; code: number | null; home: string }> {
   const home = tempDir('home-');
   const env = cleanEnv({ HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), ...setUp(home) });
-  const started = run(process.execPath, [path.join(root, 'dist', 'src', 'main', 'start.js')], env);
-  const first = await Promise.race([started.line(/^headless: window 1 <- echo-deviceList/), started.exited]);
-  if (typeof first === 'string') started.child.kill('SIGTERM');
+  const startScript = path.join(root, 'dist', 'src', 'main', 'start.js');
+  const shellLines: string[] = [];
+  if (how.readOnly !== undefined) {
+    fs.mkdirSync(path.join(home, how.readOnly), { recursive: true });
+    shellLines.push(`mount -t tmpfs -o ro tmpfs "$HOME/${how.readOnly}"`);
+  }
+  if (how.before !== undefined) shellLines.push(how.before);
+  const inShell = ['/bin/sh', '-c', `${shellLines.join(' && ')} && exec "$0" "$1"`, process.execPath, startScript];
+  let started: Run;
+  if (how.readOnly !== undefined) started = run('unshare', ['-rm', ...inShell], env);
+  else if (shellLines.length > 0) started = run(inShell[0] ?? '', inShell.slice(1), env);
+  else started = run(process.execPath, [startScript], env);
+  const served = Promise.all((how.servedWhen ?? [/^headless: window 1 <- echo-deviceList/]).map((pattern) => started.line(pattern)));
+  const first = await Promise.race([served, started.exited]);
+  if (Array.isArray(first)) started.child.kill('SIGTERM');
   return { lines: started.lines, code: await started.exited, home };
 }
 
@@ -244,28 +343,49 @@ describe('a start in a bad situation', () => {
     return normal;
   };
 
+  const check = async (situation: Situation) => {
+    const [usual, { lines, code, home }] = await Promise.all([normalLines(), startIn(situation.setUp, situation)]);
+    expect(lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
+    const added = lines.filter((line) => !usual.has(line) && !line.startsWith('headless: '));
+    const expected = situation.line === undefined ? [] : 'source' in situation.line ? [situation.line] : situation.line;
+    expect(added).toHaveLength(expected.length);
+    for (const pattern of expected) expect(added.filter((line) => pattern.test(line))).toHaveLength(1);
+    if (situation.ends) {
+      expect(code).toBe(1);
+      expect(lines.some((line) => line.startsWith('headless: ready'))).toBe(false);
+      return;
+    }
+    expect(code).toBe(0);
+    for (const serving of [/^headless: tray icon /, /^headless: window 1 loaded app:\/\/\.\/index\.html$/, /^headless: exit 0$/]) {
+      expect(lines.some((line) => serving.test(line))).toBe(true);
+    }
+    situation.check?.(home);
+  };
+
   it.concurrent.each(Object.entries(situations))(
-    '%s: one line, and the right end',
-    async (_name, situation) => {
-      const [usual, { lines, code, home }] = await Promise.all([normalLines(), startIn(situation.setUp)]);
-      expect(lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
-      const added = lines.filter((line) => !usual.has(line) && !line.startsWith('headless: '));
-      if (situation.line === undefined) expect(added).toEqual([]);
-      else {
-        expect(added).toHaveLength(1);
-        expect(added[0]).toMatch(situation.line);
-      }
-      if (situation.ends) {
-        expect(code).toBe(1);
-        expect(lines.some((line) => line.startsWith('headless: ready'))).toBe(false);
-        return;
-      }
-      expect(code).toBe(0);
-      for (const serving of [/^headless: tray icon /, /^headless: window 1 loaded app:\/\/\.\/index\.html$/, /^headless: exit 0$/]) {
-        expect(lines.some((line) => serving.test(line))).toBe(true);
-      }
-      situation.check?.(home);
-    },
+    '%s: one line per fault, and the right end',
+    (_name, situation) => check(situation),
     30000,
   );
+
+  it.runIf(privateMountsWork()).concurrent.each(Object.entries(readOnlySituations))(
+    '%s: one line with the true cause, and the right end',
+    (_name, situation) => check(situation),
+    30000,
+  );
+
+  it('a configured page folder that does not exist is one line naming it, before the start is ready', async () => {
+    const { lines, code } = await startIn((home) => {
+      fs.writeFileSync(path.join(home, 'deployment.json'), JSON.stringify({ devPageDirectory: 'pages' }));
+      return { TARNIX_DEPLOYMENT_CONFIG: path.join(home, 'deployment.json') };
+    });
+    const naming = lines.filter((line) => line.startsWith('deployment configuration: devPageDirectory'));
+    expect(naming).toHaveLength(1);
+    expect(naming[0]).toMatch(
+      /^deployment configuration: devPageDirectory \/.*\/pages does not exist; no page and no tray icon can be shown$/,
+    );
+    expect(lines.indexOf(naming[0] ?? '')).toBeLessThan(lines.indexOf('headless: ready'));
+    expect(lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
+    expect(code).toBe(0);
+  }, 30000);
 });

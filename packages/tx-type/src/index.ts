@@ -55,8 +55,17 @@ function linuxBackend(env: NodeJS.ProcessEnv, log: (line: string) => void): Typi
     }
     return createX11Backend(xdotool, queue, env, { xmodmap });
   }
-  if (!isWayland(env)) log('typing: xdotool or an X display is missing; typed text reaches no application');
+  if (!isWayland(env))
+    log(`typing: ${missingForX11(xdotool !== undefined, (env.DISPLAY ?? '') !== '')}; typed text reaches no application`);
   return inert;
+}
+
+/** What X11 typing lacks, by name. */
+function missingForX11(hasXdotool: boolean, hasDisplay: boolean): string {
+  const noDisplay = 'no X display is named (DISPLAY is not set)';
+  if (hasXdotool) return noDisplay;
+  const noXdotool = 'xdotool is missing (install xdotool)';
+  return hasDisplay ? noXdotool : `${noXdotool} and ${noDisplay}`;
 }
 
 /** The typing layer of this platform: X11 or Wayland helpers on Linux, the system's input APIs on Windows and macOS. */

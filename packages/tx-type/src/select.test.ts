@@ -88,6 +88,21 @@ describe('choosing the Linux layer', () => {
     expect(lines[0]).toContain('wtype or ydotool');
   });
 
+  it.each([
+    ['xdotool is installed but no X display is named', ['xdotool'], { DISPLAY: '' }, 'no X display is named (DISPLAY is not set)'],
+    ['an X display is named but xdotool is missing', [], { DISPLAY: ':0' }, 'xdotool is missing (install xdotool)'],
+    ['neither is there', [], {}, 'xdotool is missing (install xdotool) and no X display is named (DISPLAY is not set)'],
+  ])('on X11, when %s: one line naming what is missing, and types nowhere', (_case, programs, env, missing) => {
+    const lines: string[] = [];
+    const backend = createTypingBackend({
+      platform: 'linux',
+      env: { ...env, PATH: fakePrograms(...programs).dir },
+      log: (l) => lines.push(l),
+    });
+    expect(backend.canType()).toBe(false);
+    expect(lines).toEqual([`typing: ${missing}; typed text reaches no application`]);
+  });
+
   it('prefers wtype on Wayland and runs the calls in order', async () => {
     const { dir, log } = fakePrograms('wtype', 'ydotool', 'xdotool');
     const backend = createTypingBackend({

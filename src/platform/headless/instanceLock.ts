@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { ConsoleOut } from '../console';
+import { trueFolderError } from '../node/folderFailure';
 
 interface Holder {
   pid: number;
@@ -12,6 +13,20 @@ interface Holder {
 
 /** A lock file younger than this whose content can't be read yet belongs to a process still writing it. */
 const unreadableLockGraceMs = 10_000;
+
+/**
+ * A holder that is alive but silent is asked this often, this far apart, before its lock counts as
+ * stale: a start that has just made the lock may not be listening yet.
+ */
+export const holderProbeAttempts = 3;
+export const holderProbeIntervalMs = 250;
+
+/** The tokens of the locks that objects of this process hold. */
+const heldHere = new Set<string>();
+
+type HolderState = { running: true } | { running: false; stale?: string };
+
+type ProbeAnswer = 'answers' | 'silent' | 'unknown';
 
 function isAlive(pid: number): boolean {
   try {
@@ -41,9 +56,10 @@ export class InstanceLockError extends Error {
 }
 
 /**
- * One instance per user-data folder, across processes: a lock file that names its holder
- * (taken over only when that process is gone), and a local socket on which the holder hears
- * of every later start and its arguments.
+ * One instance per user-data folder, across processes: a lock file that names its holder, and a
+ * local socket on which the holder hears of every later start and its arguments. A lock is taken
+ * over, with one console line, when its holder has ended, is this very process (a PID reused
+ * after a crash or a container restart), or is alive but doesn't answer on the socket.
  */
 export class InstanceLock {
   private readonly lockPath: string;
@@ -52,6 +68,8 @@ export class InstanceLock {
   private server: net.Server | undefined;
   private held = false;
   private readonly notices: Array<Promise<void>> = [];
+  /** The holder that `examine` found alive but silent. */
+  private silentHolder: Holder | undefined;
 
   constructor(
     private readonly dir: string,
@@ -63,6 +81,23 @@ export class InstanceLock {
   }
 
   /**
+   * Asks the holder of a lock another process left whether it still listens, so that `acquire`
+   * can take over from one that is alive but silent; without it such a holder counts as running.
+   * The lock itself is left as it is. Resolves once the answer, or the last try, has come.
+   */
+  async examine(): Promise<void> {
+    const holder = this.readHolder();
+    if (holder === undefined || holder.pid === process.pid || !isAlive(holder.pid)) return;
+    for (let attempt = 1; ; attempt += 1) {
+      const answer = await this.probe();
+      if (answer !== 'silent') return;
+      if (attempt === holderProbeAttempts) break;
+      await new Promise((resolve) => setTimeout(resolve, holderProbeIntervalMs));
+    }
+    this.silentHolder = holder;
+  }
+
+  /**
    * True when this object holds the lock; false when another instance does (which is then told
    * of `argv`). Throws `InstanceLockError` when the lock file can't be made at all.
    */
@@ -71,15 +106,18 @@ export class InstanceLock {
     try {
       fs.mkdirSync(this.dir, { recursive: true });
     } catch (error) {
-      throw new InstanceLockError(this.dir, error);
+      throw new InstanceLockError(this.dir, trueFolderError(this.dir, error));
     }
     for (let attempt = 0; attempt < 2; attempt += 1) {
       if (this.tryCreate()) {
         this.held = true;
+        heldHere.add(this.token);
         this.listen();
         return true;
       }
-      if (this.holderIsRunning()) break;
+      const state = this.holderState();
+      if (state.running) break;
+      if (state.stale !== undefined) this.out.log(`instance lock: ${state.stale}; the lock is taken over`);
       this.removeStaleLock();
     }
     this.tellHolder(argv);
@@ -94,6 +132,7 @@ export class InstanceLock {
   release(): void {
     if (!this.held) return;
     this.held = false;
+    heldHere.delete(this.token);
     this.server?.close();
     this.server = undefined;
     if (process.platform !== 'win32') fs.rmSync(this.socketPath, { force: true });
@@ -122,14 +161,42 @@ export class InstanceLock {
     }
   }
 
-  private holderIsRunning(): boolean {
+  /** Whether the lock's holder runs; when not, why its lock is stale (none when the file has just gone). */
+  private holderState(): HolderState {
     const holder = this.readHolder();
-    if (holder !== undefined) return isAlive(holder.pid);
-    try {
-      return Date.now() - fs.statSync(this.lockPath).mtimeMs < unreadableLockGraceMs;
-    } catch {
-      return false;
+    if (holder === undefined) {
+      let age: number;
+      try {
+        age = Date.now() - fs.statSync(this.lockPath).mtimeMs;
+      } catch {
+        return { running: false };
+      }
+      return age < unreadableLockGraceMs ? { running: true } : { running: false, stale: `${this.lockPath} can't be read` };
     }
+    const names = `${this.lockPath} names process ${holder.pid}`;
+    if (holder.pid === process.pid) {
+      return heldHere.has(holder.token) ? { running: true } : { running: false, stale: `${names}, which is this process` };
+    }
+    if (!isAlive(holder.pid)) return { running: false, stale: `${names}, which has ended` };
+    if (this.silentHolder?.pid === holder.pid && this.silentHolder.token === holder.token)
+      return { running: false, stale: `${names}, which does not answer on ${this.socketPath}` };
+    return { running: true };
+  }
+
+  /** Connects to the holder's socket and leaves at once: a connection that says nothing is no notice. */
+  private probe(): Promise<ProbeAnswer> {
+    return new Promise((resolve) => {
+      const connection = net.connect(this.socketPath);
+      connection.on('connect', () => {
+        connection.end();
+        resolve('answers');
+      });
+      connection.on('error', (error: NodeJS.ErrnoException) => {
+        connection.destroy();
+        // A socket that is missing or refuses has no listener; any other failure leaves the holder be.
+        resolve(error.code === 'ENOENT' || error.code === 'ECONNREFUSED' ? 'silent' : 'unknown');
+      });
+    });
   }
 
   private removeStaleLock(): void {
@@ -143,6 +210,7 @@ export class InstanceLock {
       connection.on('data', (chunk: Buffer) => chunks.push(chunk));
       connection.on('error', () => connection.destroy());
       connection.on('end', () => {
+        if (chunks.length === 0) return;
         const argv = this.parseNotice(Buffer.concat(chunks).toString('utf8'));
         if (argv !== undefined) this.onSecondInstance(argv);
       });

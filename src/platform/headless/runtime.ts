@@ -11,6 +11,7 @@ import { HeadlessDownloads } from './downloads';
 import { HeadlessEnvironment, type HeadlessPaths } from './environment';
 import { InstanceLock } from './instanceLock';
 import { PageFrame, type PageServices } from './page';
+import { RepeatFoldingConsole } from './repeatFoldingConsole';
 import { HeadlessScheme } from './scheme';
 import { HeadlessScreen } from './screen';
 import { HeadlessShell } from './shell';
@@ -45,6 +46,8 @@ export interface HeadlessRuntimeOptions {
  */
 export class HeadlessRuntime implements DesktopRuntime {
   readonly kind = 'headless' as const;
+  /** The console the runtime prints to; the process prints through it too, so that a count of repeats comes before the next line. */
+  readonly console: ConsoleOut;
   readonly app: HeadlessApp;
   readonly env: HeadlessEnvironment;
   readonly windows: HeadlessWindowFactory;
@@ -65,7 +68,8 @@ export class HeadlessRuntime implements DesktopRuntime {
   private readonly pageServices: PageServices;
 
   constructor(options: HeadlessRuntimeOptions) {
-    const out = options.console;
+    const out = new RepeatFoldingConsole(options.console);
+    this.console = out;
     const argv = options.argv ?? [];
     this.env = new HeadlessEnvironment(options.paths, options.packaged ?? false, argv);
     this.ipc = new HeadlessIpcMain(out, options.uncaught);
@@ -111,6 +115,14 @@ export class HeadlessRuntime implements DesktopRuntime {
   /** Test side: a frame that belongs to no window of this process, at an address. */
   strayFrame(url: string): PageFrame {
     return new PageFrame(this.pageServices, undefined, true, () => url);
+  }
+
+  /**
+   * Before the load: asks the holder of a lock another start left whether it still listens, so
+   * that the load's lock request takes over from one that is alive but silent.
+   */
+  examineLock(): Promise<void> {
+    return this.lock.examine();
   }
 
   /** Resolves once every notice this process sent another instance has gone out. */

@@ -1,7 +1,8 @@
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordingConsole } from '../../../test/support/recordingConsole';
 import { keptMessageLimit } from './page';
+import { repeatReportMs } from './repeatFoldingConsole';
 import { HeadlessRuntime } from './runtime';
 
 function runtime() {
@@ -152,5 +153,86 @@ describe('messages to pages', () => {
     expect(main.page.received).toHaveLength(keptMessageLimit);
     expect(main.page.received[0]).toEqual({ channel: 'echo-deviceList', args: [5] });
     expect(main.page.last('echo-deviceList')).toEqual([keptMessageLimit + 4]);
+  });
+});
+
+describe('the console of an idle run: unchanged repeats of a message fold into a count', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const everyTwoSeconds = (times: number, send: () => void) => {
+    for (let n = 0; n < times; n += 1) {
+      vi.advanceTimersByTime(2000);
+      send();
+    }
+  };
+
+  it('a first and every changed message print at once; repeats are one count, printed before the next other line', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { rt, out } = runtime();
+    const main = rt.windows.create({ width: 10, height: 10 });
+    const other = rt.windows.create({ width: 10, height: 10 });
+    out.lines.length = 0;
+    const list = `headless: window ${main.id} <- echo-deviceList [[]]`;
+    main.send('echo-deviceList', []);
+    expect(out.lines).toEqual([list]);
+    everyTwoSeconds(29, () => main.send('echo-deviceList', []));
+    expect(out.lines).toEqual([list]);
+    // A changed message: the count first, then the new message at once.
+    main.send('echo-deviceList', [{ deviceNo: 1 }]);
+    expect(out.lines).toEqual([list, `${list} (29 more times)`, `headless: window ${main.id} <- echo-deviceList [[{"deviceNo":1}]]`]);
+    // The same message to another window is not a repeat.
+    out.lines.length = 0;
+    other.send('echo-deviceList', [{ deviceNo: 1 }]);
+    expect(out.lines).toEqual([`headless: window ${other.id} <- echo-deviceList [[{"deviceNo":1}]]`]);
+    // Any other line of the process ends a run of repeats; a message after it is a first again.
+    other.send('echo-deviceList', [{ deviceNo: 1 }]);
+    rt.console.log('another line');
+    other.send('echo-deviceList', [{ deviceNo: 1 }]);
+    rt.console.error('an error line');
+    expect(out.all.slice(-5)).toEqual([
+      `headless: window ${other.id} <- echo-deviceList [[{"deviceNo":1}]]`,
+      `headless: window ${other.id} <- echo-deviceList [[{"deviceNo":1}]] (1 more time)`,
+      'another line',
+      `headless: window ${other.id} <- echo-deviceList [[{"deviceNo":1}]]`,
+      'an error line',
+    ]);
+  });
+
+  it('while the repeats go on and nothing else happens, their count is printed once a minute', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { rt, out } = runtime();
+    const main = rt.windows.create({ width: 10, height: 10 });
+    out.lines.length = 0;
+    const list = `headless: window ${main.id} <- echo-deviceList [[]]`;
+    main.send('echo-deviceList', []);
+    everyTwoSeconds(29, () => main.send('echo-deviceList', []));
+    expect(out.lines).toEqual([list]);
+    // The first repeat came 2 s in: a minute later its count is out, though no other line came.
+    vi.advanceTimersByTime(repeatReportMs - 29 * 2000 + 2000 - 1);
+    expect(out.lines).toEqual([list]);
+    vi.advanceTimersByTime(1);
+    expect(out.lines).toEqual([list, `${list} (29 more times)`]);
+    // The next minute's repeats: counted from the first after that line, out a minute after it.
+    everyTwoSeconds(30, () => main.send('echo-deviceList', []));
+    expect(out.lines).toHaveLength(2);
+    vi.advanceTimersByTime(2000);
+    expect(out.lines).toEqual([list, `${list} (29 more times)`, `${list} (30 more times)`]);
+    // Nothing is left to count: a quiet minute prints nothing.
+    vi.advanceTimersByTime(2 * repeatReportMs);
+    expect(out.lines).toHaveLength(3);
+  });
+
+  it('tells changed values of a withheld channel apart without printing them', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { rt, out } = runtime();
+    const main = rt.windows.create({ width: 10, height: 10 });
+    out.lines.length = 0;
+    const withheld = `headless: window ${main.id} <- updateSignObj [1 value(s) withheld]`;
+    main.send('updateSignObj', { token: 'first-secret' });
+    main.send('updateSignObj', { token: 'first-secret' });
+    main.send('updateSignObj', { token: 'second-secret' });
+    expect(out.lines).toEqual([withheld, `${withheld} (1 more time)`, withheld]);
   });
 });

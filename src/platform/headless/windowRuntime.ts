@@ -1,11 +1,11 @@
-import type { ConsoleOut } from '../console';
 import type { PageServices } from './page';
+import type { RepeatFoldingConsole } from './repeatFoldingConsole';
 import type { HeadlessScheme } from './scheme';
 import type { HeadlessScreen } from './screen';
 
 /** What every headless window shares with the runtime that made it. */
 export interface WindowHost {
-  out: ConsoleOut;
+  out: RepeatFoldingConsole;
   scheme: HeadlessScheme;
   screen: HeadlessScreen;
   page: PageServices;

@@ -11,14 +11,16 @@ import type { WindowHost, WindowSet } from './windowRuntime';
 /** Channels whose values carry the user's credentials for the gateway: never printed. */
 const withheldChannels: ReadonlySet<string> = new Set(['updateSignObj']);
 
-function preview(channel: string, args: unknown[]): string {
-  if (withheldChannels.has(channel)) return `[${args.length} value(s) withheld]`;
-  let text: string;
+function valuesText(args: unknown[]): string {
   try {
-    text = JSON.stringify(args) ?? '';
+    return JSON.stringify(args) ?? '';
   } catch {
-    text = '[unprintable]';
+    return '[unprintable]';
   }
+}
+
+function preview(channel: string, args: unknown[], text: string): string {
+  if (withheldChannels.has(channel)) return `[${args.length} value(s) withheld]`;
   return text.length > 160 ? `${text.slice(0, 157)}...` : text;
 }
 
@@ -306,7 +308,8 @@ export class HeadlessWindow implements AppWindow {
   send<C extends ProcessMessageChannel>(channel: C, ...args: ProcessMessages[C]): void {
     if (this.destroyed) return;
     const copy = structuredClone(args);
-    this.host.out.log(`headless: window ${this.id} <- ${channel} ${preview(channel, copy)}`);
+    const text = valuesText(copy);
+    this.host.out.message(`${this.id} ${channel} ${text}`, `headless: window ${this.id} <- ${channel} ${preview(channel, copy, text)}`);
     this.page.deliver(channel, copy);
   }
 

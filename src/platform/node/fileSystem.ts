@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import type { FileStat, FileSystem } from '../fileSystem';
+import { trueFolderError } from './folderFailure';
 
 export class NodeFileSystem implements FileSystem {
   async readFile(path: string): Promise<Uint8Array> {
@@ -21,7 +22,11 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async mkdirAll(path: string): Promise<void> {
-    await fs.mkdir(path, { recursive: true });
+    try {
+      await fs.mkdir(path, { recursive: true });
+    } catch (error) {
+      throw trueFolderError(path, error);
+    }
   }
 
   async lstat(path: string): Promise<FileStat | undefined> {

@@ -98,12 +98,24 @@ describe('voice-controller bridge', () => {
     expect(readFileSync(path.join(documents, 'TarnixAi', 'isTxClient.ini'), 'utf8')).toBe('TARNIXAI');
   });
 
-  it('a marker that cannot be written rejects and leaves no controller', async () => {
+  it.each([
+    {
+      blocked: 'a file where the marker folder should be',
+      block: (dir: string) => writeFileSync(path.join(dir, 'TarnixAi'), 'not a folder'),
+      said: /^voice controller not made: the folder \/.*\/TarnixAi in the documents could not be made \(file already exists, EEXIST\); /,
+    },
+    {
+      blocked: 'a folder where the marker should be',
+      block: (dir: string) => mkdirSync(path.join(dir, 'TarnixAi', 'isTxClient.ini'), { recursive: true }),
+      said: /^voice controller not made: the client-type marker \/.*\/TarnixAi\/isTxClient\.ini could not be written \(illegal operation on a directory, EISDIR\); /,
+    },
+  ])('a marker that cannot be written ($blocked) rejects in words and leaves no controller', async ({ block, said }) => {
     const t = setUp();
     home = t.home;
-    // A file where the marker folder should be.
-    writeFileSync(path.join(t.home, 'TarnixAi'), 'not a folder');
-    await expect(startVoiceController(t.deps)).rejects.toThrow();
+    block(t.home);
+    const failure = startVoiceController(t.deps);
+    await expect(failure).rejects.toThrow(said);
+    await expect(failure).rejects.toThrow(/; voice sessions and device work are off for this run$/);
     expect(t.state.voiceController).toBeUndefined();
   });
 

@@ -5,12 +5,23 @@ import type { ProcessMessageChannel, ProcessMessages } from '../../platform/page
 import type { Screen } from '../../platform/screen';
 import type { SettingsStore } from '../../platform/settingsStore';
 import type { VoiceController } from '../../controller/voiceController';
+import { errorInWords } from '../../shared/systemErrors';
 import type { ShellState } from '../lifecycle/shellState';
 import { placeSelectionWindow } from './placeSelectionWindow';
 
 const INIT_DELAY_MS = 2000;
 export const CLIENT_FOLDER = 'TarnixAi';
 export const CLIENT_MARKER = 'isTxClient.ini';
+
+/** The client-type marker's folder or file can't be written: no controller in this run. */
+export class ControllerNotMadeError extends Error {
+  constructor(what: string, cause: unknown) {
+    super(`voice controller not made: ${what} (${errorInWords(cause)}); voice sessions and device work are off for this run`, {
+      cause,
+    });
+    this.name = 'ControllerNotMadeError';
+  }
+}
 
 export interface VoiceBridgeDeps {
   state: ShellState;
@@ -31,17 +42,27 @@ export interface VoiceBridgeDeps {
 
 /**
  * Ready step: the folder of the client-type marker, the marker, and outside client mode the voice
- * controller with its events carried to the main page and its init 2000 ms later. Rejects when the
- * folder or the marker can't be written; then no controller exists in this run.
+ * controller with its events carried to the main page and its init 2000 ms later. Rejects with
+ * `ControllerNotMadeError` when the folder or the marker can't be written; then no controller
+ * exists in this run.
  */
 export async function startVoiceController(deps: VoiceBridgeDeps): Promise<VoiceController | undefined> {
   const { store, fs, state } = deps;
   const folder = path.join(deps.documentsPath(), CLIENT_FOLDER);
   // Made with its parents: without a documents folder (minimal desktops) there would be no controller at all.
-  await fs.mkdirAll(folder);
+  try {
+    await fs.mkdirAll(folder);
+  } catch (error) {
+    throw new ControllerNotMadeError(`the folder ${folder} in the documents could not be made`, error);
+  }
   if (!store.has('isClientType')) store.set('isClientType', false);
   const clientMode = store.get('isClientType') === true;
-  await fs.writeFile(path.join(folder, CLIENT_MARKER), new TextEncoder().encode(clientMode ? 'TARNIX' : 'TARNIXAI'), { ownerOnly: true });
+  const marker = path.join(folder, CLIENT_MARKER);
+  try {
+    await fs.writeFile(marker, new TextEncoder().encode(clientMode ? 'TARNIX' : 'TARNIXAI'), { ownerOnly: true });
+  } catch (error) {
+    throw new ControllerNotMadeError(`the client-type marker ${marker} could not be written`, error);
+  }
   if (clientMode) return undefined;
   // The one controller of the run is never replaced, and none is made once a way out has begun.
   if (state.voiceController !== undefined || state.shuttingDown) return undefined;
