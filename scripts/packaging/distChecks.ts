@@ -33,9 +33,12 @@ const executables: ReadonlyArray<[string, NodeJS.Platform]> = [
   ['Electron.app/Contents/MacOS/Electron', 'darwin'],
 ];
 
-/** The runtime in the runtime package's `dist` folder, when its download is complete. */
-export function downloadedRuntime(runtimePackage: string): DownloadedRuntime | undefined {
-  const folder = path.join(runtimePackage, 'dist');
+/**
+ * The runtime in the runtime package's `dist` folder (or the folder its override variable names, as
+ * `npm start` reads it), when its download is complete.
+ */
+export function downloadedRuntime(runtimePackage: string, env: NodeJS.ProcessEnv = process.env): DownloadedRuntime | undefined {
+  const folder = env.ELECTRON_OVERRIDE_DIST_PATH ?? path.join(runtimePackage, 'dist');
   try {
     const executable = readFileSync(path.join(runtimePackage, 'path.txt'), 'utf8');
     const platform = executables.find(([file]) => file === executable)?.[1];

@@ -33,19 +33,29 @@ describe('the release checks of "npm run dist"', () => {
   });
 
   it('find the downloaded runtime only when its download is complete', () => {
-    expect(downloadedRuntime(runtimePackage('linux', 'electron'))).toEqual({
+    expect(downloadedRuntime(runtimePackage('linux', 'electron'), {})).toEqual({
       folder: path.join(folder, 'linux', 'dist'),
       platform: 'linux',
       version: '45.8.2',
     });
-    expect(downloadedRuntime(runtimePackage('mac', 'Electron.app/Contents/MacOS/Electron'))?.platform).toBe('darwin');
-    expect(downloadedRuntime(runtimePackage('none', undefined))).toBeUndefined();
-    expect(downloadedRuntime(path.join(folder, 'no-package'))).toBeUndefined();
+    expect(downloadedRuntime(runtimePackage('mac', 'Electron.app/Contents/MacOS/Electron'), {})?.platform).toBe('darwin');
+    expect(downloadedRuntime(runtimePackage('none', undefined), {})).toBeUndefined();
+    // The download records the executable beside the package; the override variable moves the folder.
+    const moved = runtimePackage('moved', undefined);
+    writeFileSync(path.join(moved, 'path.txt'), 'electron');
+    expect(downloadedRuntime(moved, {})).toBeUndefined();
+    const elsewhere = path.join(runtimePackage('elsewhere', 'electron'), 'dist');
+    expect(downloadedRuntime(moved, { ELECTRON_OVERRIDE_DIST_PATH: elsewhere })).toEqual({
+      folder: elsewhere,
+      platform: 'linux',
+      version: '45.8.2',
+    });
+    expect(downloadedRuntime(path.join(folder, 'no-package'), {})).toBeUndefined();
   });
 
-  const linux = downloadedRuntime(runtimePackage('linux-runtime', 'electron'));
-  const windows = downloadedRuntime(runtimePackage('windows-runtime', 'electron.exe'));
-  const older = downloadedRuntime(runtimePackage('older-runtime', 'electron', '44.0.0'));
+  const linux = downloadedRuntime(runtimePackage('linux-runtime', 'electron'), {});
+  const windows = downloadedRuntime(runtimePackage('windows-runtime', 'electron.exe'), {});
+  const older = downloadedRuntime(runtimePackage('older-runtime', 'electron', '44.0.0'), {});
   const named = runtimePackage('named', undefined);
   const give = 'download it with `npx install-electron`, or name an unpacked runtime with `npm run dist -- -c.electronDist=<folder>`';
   const publisherLine =
