@@ -9,17 +9,21 @@ import { sleep, startVoiceRoad, waitFor } from './support/voiceRoad';
 // stand-ins record for tests (the host's writes, the gateway's frames, the typed text, the messages the
 // headless pages received) is cleared at each sample, so the figures are the product's. The bench fails
 // when, after the warm-up, the heap grows by more than 1 MB over 10 minutes (the slope of a line through
-// the samples).
+// the samples). The bound is on the heap without its compiled code: the optimiser keeps compiling the
+// steady road for minutes, and that code is not a leak.
 
 const SAMPLE_MS = 10_000;
 const HOLD_MS = 8_000;
 const GAP_MS = 2_000;
-// Long enough for the optimiser to have compiled the steady road: compiled code is part of the heap.
 const WARM_UP_MS = 120_000;
+// The trend needs three minutes of samples after the warm-up to stand clear of the collector's noise and
+// of the optimiser's own records, which still grow then.
+const MIN_MINUTES = 5;
 const BOUND_BYTES_PER_10_MIN = 1024 * 1024;
 
 interface Sample {
   atMs: number;
+  /** The heap in use without its compiled code. */
   heap: number;
   /** The part of the heap that holds compiled code. */
   code: number;
@@ -28,10 +32,15 @@ interface Sample {
 
 const codeSpaces = new Set(['code_space', 'code_large_object_space']);
 
-function codeBytes(): number {
-  return getHeapSpaceStatistics()
-    .filter((space) => codeSpaces.has(space.space_name))
-    .reduce((sum, space) => sum + space.space_used_size, 0);
+/** The heap in use, split into compiled code and everything else. */
+function heapBytes(): { heap: number; code: number } {
+  let heap = 0;
+  let code = 0;
+  for (const space of getHeapSpaceStatistics()) {
+    if (codeSpaces.has(space.space_name)) code += space.space_used_size;
+    else heap += space.space_used_size;
+  }
+  return { heap, code };
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
@@ -53,8 +62,8 @@ function slope(samples: readonly Sample[]): number {
 async function main(): Promise<number> {
   const minutes = Number(process.argv[2] ?? '10');
   const gc = (globalThis as { gc?: () => void }).gc;
-  if (gc === undefined || !Number.isFinite(minutes) || minutes * 60_000 < WARM_UP_MS + 3 * SAMPLE_MS) {
-    console.error('usage: npm run bench:soak -- MINUTES (at least 3; node needs --expose-gc)');
+  if (gc === undefined || !Number.isFinite(minutes) || minutes < MIN_MINUTES) {
+    console.error(`usage: npm run bench:soak -- MINUTES (at least ${MIN_MINUTES}; node needs --expose-gc)`);
     return 2;
   }
   const durationMs = minutes * 60_000;
@@ -95,11 +104,10 @@ async function main(): Promise<number> {
       await sleep(SAMPLE_MS - ((Date.now() - start) % SAMPLE_MS));
       clearStandInRecords();
       gc();
-      const { heapUsed, rss } = process.memoryUsage();
-      const sample = { atMs: Date.now() - start, heap: heapUsed, code: codeBytes(), rss };
+      const sample = { atMs: Date.now() - start, ...heapBytes(), rss: process.memoryUsage.rss() };
       samples.push(sample);
       console.log(
-        `  ${(sample.atMs / 1000).toFixed(0).padStart(5)} s  heap ${mb(heapUsed)} MB (code ${mb(sample.code)} MB)  rss ${mb(rss)} MB  sessions ${sessions}`,
+        `  ${(sample.atMs / 1000).toFixed(0).padStart(5)} s  heap ${mb(sample.heap)} MB + code ${mb(sample.code)} MB  rss ${mb(sample.rss)} MB  sessions ${sessions}`,
       );
     }
     const wallMs = Date.now() - start;
@@ -115,7 +123,7 @@ async function main(): Promise<number> {
     console.log(`voice sessions: ${sessions}`);
     console.log(
       `heap after the warm-up: ${mb(first.heap)} MB at ${(first.atMs / 1000).toFixed(0)} s, ${mb(last.heap)} MB at ${(last.atMs / 1000).toFixed(0)} s ` +
-        `(${((last.heap - first.heap) / 1024).toFixed(1)} KB, of which compiled code ${((last.code - first.code) / 1024).toFixed(1)} KB); trend ${(per10Min / 1024).toFixed(1)} KB over 10 minutes (bound ${BOUND_BYTES_PER_10_MIN / 1024} KB)`,
+        `(${((last.heap - first.heap) / 1024).toFixed(1)} KB; compiled code, left out, ${((last.code - first.code) / 1024).toFixed(1)} KB); trend ${(per10Min / 1024).toFixed(1)} KB over 10 minutes (bound ${BOUND_BYTES_PER_10_MIN / 1024} KB)`,
     );
     console.log(
       `rss: ${mb(Math.min(...settled.map((s) => s.rss)))} to ${mb(Math.max(...settled.map((s) => s.rss)))} MB after the warm-up, ${mb(last.rss)} MB at the end`,

@@ -13,6 +13,8 @@ export interface PackagingInputs {
   pageDirectory: string;
   /** Where the HID module was staged; the project's staging folder unless given. */
   hidModuleStage?: string;
+  /** The subject of the certificate the Windows installers are signed with (the edition's build setting). */
+  windowsPublisherName?: string;
 }
 
 /**
@@ -82,6 +84,9 @@ export function builderConfig(inputs: PackagingInputs): Configuration {
       icon: 'build/icons/256x256.png',
       extraResources: resources(inputs, 'HID-win32-*'),
       publish: fullUpdatePublish(edition, 'win32', gatewayBaseUrl),
+      // Written beside the feed in the updater's file: a downloaded installer is then run only when
+      // its code signature is valid and names this publisher, besides matching the feed's SHA-512.
+      signtoolOptions: inputs.windowsPublisherName ? { publisherName: inputs.windowsPublisherName } : undefined,
     },
     nsis: { oneClick: false, perMachine: false, allowToChangeInstallationDirectory: true },
     mac: {

@@ -1,18 +1,16 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { ProcessConsole } from '../../src/platform/node/console';
-import { checkDeploymentConfig } from '../../src/shell/deployment/checkDeploymentConfig';
 import { CUSTOM_VALUE } from '../../src/shell/edition/editionNumber';
 import { builderConfig } from './builderConfig';
-import { pageDirectoryVariable, projectFolder } from './packagingPaths';
+import { pageDirectoryVariable } from './packagingPaths';
+import { shippedConfigFile, shippedDeploymentConfig } from './shippedConfig';
+
+const shipped = shippedDeploymentConfig(new ProcessConsole());
 
 /** The gateway address of the deployment configuration that the build ships. */
 function shippedGatewayBaseUrl(): string {
-  const file = path.join(projectFolder, 'config', 'deployment.json');
-  const config = checkDeploymentConfig(JSON.parse(readFileSync(file, 'utf8')), { packaged: true }, new ProcessConsole());
-  if (config.gatewayBaseUrl === undefined)
-    throw new Error(`${file} names no usable gatewayBaseUrl, so the build would have no update feed`);
-  return config.gatewayBaseUrl;
+  if (shipped.gatewayBaseUrl === undefined)
+    throw new Error(`${shippedConfigFile} names no usable gatewayBaseUrl, so the build would have no update feed`);
+  return shipped.gatewayBaseUrl;
 }
 
 /** The built pages, or the development page when no folder is named (said on the console). */
@@ -23,4 +21,9 @@ function pageDirectory(): string {
   return 'dev-pages';
 }
 
-export = builderConfig({ edition: CUSTOM_VALUE, gatewayBaseUrl: shippedGatewayBaseUrl(), pageDirectory: pageDirectory() });
+export = builderConfig({
+  edition: CUSTOM_VALUE,
+  gatewayBaseUrl: shippedGatewayBaseUrl(),
+  pageDirectory: pageDirectory(),
+  windowsPublisherName: shipped.edition?.windowsPublisherName,
+});

@@ -23,13 +23,3 @@ export async function stageHidModule(project: string = projectFolder, stage: str
   await cp(path.join(library, 'prebuilds'), path.join(stage, 'prebuilds'), { recursive: true });
   return stage;
 }
-
-if (require.main === module) {
-  stageHidModule().then(
-    (stage) => console.log(`HID module staged in ${stage}`),
-    (error: unknown) => {
-      console.error('the HID module could not be staged:', error);
-      process.exitCode = 1;
-    },
-  );
-}

@@ -80,6 +80,16 @@ export function describeAddress(url: string): string {
   return `${parsed.protocol}//${parsed.host}${shownPath}`;
 }
 
+/** The scheme and host of an address, as a console line names the page that it belongs to. */
+export function describeOrigin(url: string): string {
+  const parsed = parse(url);
+  if (parsed === undefined) return url === '' ? '(no address)' : '(unreadable address)';
+  if (parsed.protocol === 'data:' || parsed.protocol === 'blob:' || parsed.protocol === 'javascript:') {
+    return `${parsed.protocol} address`;
+  }
+  return `${parsed.protocol}//${parsed.host}`;
+}
+
 export interface SenderFacts {
   /** The sender's window, when it is one this process created and has not destroyed. */
   window: { localPageUrl: string | undefined } | undefined;

@@ -28,7 +28,7 @@ export interface DeploymentConfig {
   edition?: EditionSettings;
 }
 
-/** Addresses, labels and hotline of one edition. */
+/** Addresses, labels and hotline of one edition, and the publisher of its Windows releases. */
 export interface EditionSettings {
   phoneNum?: string;
   trayDownloadUrl?: string;
@@ -38,6 +38,12 @@ export interface EditionSettings {
   aboutLink?: string;
   termsUrl?: string;
   policyUrl?: string;
+  /**
+   * The subject (common name or full distinguished name) of the certificate the edition's Windows
+   * installers are signed with. Read only by the build, which writes it for the updater: the
+   * updater installs a downloaded installer only when its signature is valid and names it.
+   */
+  windowsPublisherName?: string;
 }
 
 /** Keys that must never reach a log line or a page. */

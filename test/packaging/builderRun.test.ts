@@ -4,6 +4,8 @@ import path from 'node:path';
 import { createPackage, extractFile, listPackage } from '@electron/asar';
 import { FuseV1Options, getCurrentFuseWire } from '@electron/fuses';
 import { Arch, build, Platform } from 'electron-builder';
+// The packager's own editor of Windows programs, which it uses on the runtime's executable.
+import { NtExecutable, NtExecutableResource, Resource } from 'resedit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { builderConfig, fullUpdatePublish, fuseSettings } from '../../scripts/packaging/builderConfig';
 import { stageHidModule } from '../../scripts/packaging/stageHidModule';
@@ -24,18 +26,33 @@ const fuseSentinel = 'dL7pKGdnNz796PbbjQWNKmHXBZaB9tsX';
 const runtimeDefaultWire = '101100011';
 
 /**
- * A stand-in for the runtime's unpacked Linux release: the files the packager moves and renames,
- * an executable that carries the fuse wire where the real one does, and a real default archive.
+ * The program part of the stand-in executable: a shell script on Linux; on Windows a program image
+ * with the version record the packager adds the archive's digest beside, as it does to the runtime's.
  */
-async function standInRuntime(folder: string): Promise<string> {
+function executableImage(executable: 'electron' | 'electron.exe'): Buffer {
+  if (executable === 'electron') return Buffer.from('#!/bin/sh\nexit 0\n');
+  const image = NtExecutable.createEmpty();
+  const resources = NtExecutableResource.from(image);
+  const version = Resource.VersionInfo.createEmpty();
+  version.setStringValues({ lang: 1033, codepage: 1200 }, { ProductName: 'Electron', FileDescription: 'Electron' });
+  version.outputToResourceEntries(resources.entries);
+  resources.outputResource(image);
+  return Buffer.from(image.generate());
+}
+
+/**
+ * A stand-in for the runtime's unpacked Linux or Windows release: the files the packager moves and
+ * renames, an executable that carries the fuse wire where the real one does, and a real default archive.
+ */
+async function standInRuntime(folder: string, executable: 'electron' | 'electron.exe' = 'electron'): Promise<string> {
   const runtime = path.join(folder, 'runtime');
   mkdirSync(path.join(runtime, 'resources'), { recursive: true });
   mkdirSync(path.join(runtime, 'locales'));
-  const binary = path.join(runtime, 'electron');
+  const binary = path.join(runtime, executable);
   writeFileSync(
     binary,
     Buffer.concat([
-      Buffer.from('#!/bin/sh\nexit 0\n'),
+      executableImage(executable),
       Buffer.from(fuseSentinel),
       Buffer.from([1, runtimeDefaultWire.length]),
       Buffer.from(runtimeDefaultWire),
@@ -179,12 +196,16 @@ describe('the packaged build, made by the packager against a stand-in runtime', 
   });
 
   it('is configured for "npm run dist" from the deployment file the build ships and the build\'s edition', () => {
-    const shipped = JSON.parse(readFileSync(path.join(project, 'config', 'deployment.json'), 'utf8')) as { gatewayBaseUrl: string };
+    const shipped = JSON.parse(readFileSync(path.join(project, 'config', 'deployment.json'), 'utf8')) as {
+      gatewayBaseUrl: string;
+      edition: { windowsPublisherName: string };
+    };
     const config = require(distFile('scripts/packaging/electronBuilderConfig.js')) as ReturnType<typeof builderConfig>;
     expect([config.win?.publish, config.mac?.publish, config.linux?.publish]).toEqual(
       (['win32', 'darwin', 'linux'] as const).map((platform) => fullUpdatePublish(CUSTOM_VALUE, platform, shipped.gatewayBaseUrl)),
     );
     expect(config.productName).toBe(editionConfigFor(CUSTOM_VALUE).softwareName);
+    expect(config.win?.signtoolOptions?.publisherName).toBe(shipped.edition.windowsPublisherName);
     expect(config.electronFuses).toMatchObject(fuseSettings);
   });
 
@@ -201,4 +222,69 @@ describe('the packaged build, made by the packager against a stand-in runtime', 
     expect(fullUpdatePublish(edition, platform, gatewayBaseUrl)).toEqual({ provider: 'generic', url });
     expect(section?.publish).toEqual({ provider: 'generic', url });
   });
+});
+
+describe('the packaged Windows build, made by the packager against a stand-in runtime', () => {
+  const windowsPublisherName = 'Tarnix test publisher';
+  let folder = '';
+
+  /** The updater's file of a Windows build made with these settings. */
+  async function packagedUpdaterFile(name: string, publisher: string | undefined): Promise<string> {
+    const out = path.join(folder, name);
+    const config = builderConfig({
+      edition: CUSTOM_VALUE,
+      gatewayBaseUrl,
+      pageDirectory: path.join(folder, 'pages'),
+      hidModuleStage: path.join(folder, 'hid'),
+      windowsPublisherName: publisher,
+    });
+    const packed = new Error('packed');
+    let updaterFile = '';
+    // The updater's file is written for the installer, once the program folder is packed. The
+    // installer itself takes installer tools that the packager downloads, so the build stops there.
+    const stopped = build({
+      projectDir: project,
+      targets: Platform.WINDOWS.createTarget('nsis', Arch.x64),
+      publish: 'never',
+      config: {
+        ...config,
+        // Setting the icon into the executable also takes downloaded tools; the updater's file does not depend on it.
+        win: { ...config.win, signAndEditExecutable: false },
+        electronDist: path.join(folder, 'runtime'),
+        electronVersion: runtimeVersion,
+        directories: { ...config.directories, output: out },
+        afterPack: (context) => {
+          updaterFile = readFileSync(path.join(context.appOutDir, 'resources', 'app-update.yml'), 'utf8');
+          throw packed;
+        },
+      },
+    });
+    await expect(stopped).rejects.toBe(packed);
+    return updaterFile;
+  }
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'packaged-win-'));
+    const pages = path.join(folder, 'pages');
+    mkdirSync(pages);
+    writeFileSync(path.join(pages, 'index.html'), '<!doctype html>');
+    await stageHidModule(project, path.join(folder, 'hid'));
+    await standInRuntime(folder, 'electron.exe');
+  }, 120_000);
+
+  afterAll(() => {
+    if (folder !== '') rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("names the edition's publisher in the updater's file beside the feed, so that the updater checks each installer's signature", async () => {
+    const feed = (await packagedUpdaterFile('named', windowsPublisherName)).split('\n');
+    expect(feed).toContain('provider: generic');
+    expect(feed).toContain(`url: ${gatewayBaseUrl}/software/`);
+    expect(feed).toContain('publisherName:');
+    expect(feed).toContain(`  - ${windowsPublisherName}`);
+  }, 120_000);
+
+  it('names no publisher when the build settings give none, which "npm run dist" refuses for Windows', async () => {
+    expect(await packagedUpdaterFile('unnamed', undefined)).not.toContain('publisherName');
+  }, 120_000);
 });

@@ -91,7 +91,7 @@ describe('desktop runtime configuration audit', () => {
 });
 
 describe('desktop runtime permissions', () => {
-  it('are granted to our own pages only', () => {
+  it('are granted to our own pages only', async () => {
     const fake = fakeElectron();
     const runtime = new DesktopRuntime(fake.electron, {
       console: recordingConsole(),
@@ -103,17 +103,16 @@ describe('desktop runtime permissions', () => {
     runtime.windows.create({ width: 10, height: 10 });
     runtime.windows.create({ width: 10, height: 10, localPageFile: '/opt/t/dist/index.html' });
     const [main, settings] = fake.windows();
-    const ask = (contents: unknown, requestingUrl: string) => {
-      let granted: boolean | undefined;
-      main?.webContents.session.permissionHandler?.(contents, 'clipboard-sanitized-write', (value) => (granted = value), { requestingUrl });
-      return granted;
-    };
-    expect([
-      ask(main?.webContents, 'app://./index.html#/aiTool'),
-      ask(settings?.webContents, 'file:///opt/t/dist/index.html#/setting'),
-      ask(main?.webContents, 'file:///opt/t/dist/index.html'),
-      ask(main?.webContents, 'https://example.com/'),
-      ask({}, 'app://./index.html'),
-    ]).toEqual([true, true, false, false, false]);
+    const ask = (contents: unknown, requestingUrl: string) =>
+      main?.webContents.session.requestPermission(contents, 'clipboard-sanitized-write', requestingUrl);
+    expect(
+      await Promise.all([
+        ask(main?.webContents, 'app://./index.html#/aiTool'),
+        ask(settings?.webContents, 'file:///opt/t/dist/index.html#/setting'),
+        ask(main?.webContents, 'file:///opt/t/dist/index.html'),
+        ask(main?.webContents, 'https://example.com/'),
+        ask({}, 'app://./index.html'),
+      ]),
+    ).toEqual([true, true, false, false, false]);
   });
 });

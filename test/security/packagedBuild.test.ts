@@ -86,26 +86,56 @@ describe('an installed build', () => {
     expect(pageDirectoryOf(desktop(false).runtime.env, { devPageDirectory: '/home/dev/pages' })).toBe('/home/dev/pages');
   });
 
-  it('grants a permission only to its own pages, and only one that they use', () => {
+  it('grants a permission only to its own pages, and only one that they use', async () => {
     const { session, mainContents, settingsContents } = desktop(true);
-    const ask = (contents: unknown, permission: string, requestingUrl: string) => {
-      let granted: boolean | undefined;
-      session.permissionHandler?.(contents, permission, (value) => (granted = value), { requestingUrl });
-      const checked = session.permissionCheckHandler?.(contents, permission, new URL(requestingUrl).origin, { requestingUrl });
-      return [granted, checked];
-    };
-    expect([
-      ask(mainContents, 'clipboard-sanitized-write', 'app://./index.html#/aiWriter'),
-      ask(mainContents, 'fullscreen', 'app://./index.html#/aiPainting'),
-      ask(settingsContents, 'clipboard-sanitized-write', settingsPageAddress(codeDirectory)),
-      ask(mainContents, 'clipboard-sanitized-write', 'https://pages.attacker.example/'),
-      ask(mainContents, 'clipboard-sanitized-write', 'file:///etc/passwd'),
-      ask({}, 'clipboard-sanitized-write', 'app://./index.html'),
-      ask(null, 'clipboard-sanitized-write', 'app://./index.html'),
-      ...['media', 'geolocation', 'notifications', 'clipboard-read', 'hid', 'serial', 'usb', 'openExternal'].map((permission) =>
-        ask(mainContents, permission, 'app://./index.html'),
-      ),
-    ]).toEqual([[true, true], [true, true], [true, true], ...Array(12).fill([false, false])]);
+    const ask = async (contents: unknown, permission: string, requestingUrl: string) => [
+      await session.requestPermission(contents, permission, requestingUrl),
+      session.checkPermission(contents, permission, requestingUrl),
+    ];
+    expect(
+      await Promise.all([
+        ask(mainContents, 'clipboard-sanitized-write', 'app://./index.html#/aiWriter'),
+        ask(mainContents, 'fullscreen', 'app://./index.html#/aiPainting'),
+        ask(settingsContents, 'clipboard-sanitized-write', settingsPageAddress(codeDirectory)),
+        ask(mainContents, 'clipboard-sanitized-write', 'https://pages.attacker.example/'),
+        ask(mainContents, 'clipboard-sanitized-write', 'file:///etc/passwd'),
+        ask({}, 'clipboard-sanitized-write', 'app://./index.html'),
+        ask(null, 'clipboard-sanitized-write', 'app://./index.html'),
+        ...['media', 'geolocation', 'notifications', 'clipboard-read', 'hid', 'serial', 'usb', 'openExternal'].map((permission) =>
+          ask(mainContents, permission, 'app://./index.html'),
+        ),
+      ]),
+    ).toEqual([[true, true], [true, true], [true, true], ...Array(12).fill([false, false])]);
+  });
+
+  it('says each refused permission once for each page origin, and nothing of a granted one', async () => {
+    const { session, mainContents, settingsContents, out } = desktop(true);
+    // A page checks a permission first and asks for it when the check fails, as the web's own calls do.
+    const use = async (contents: unknown, permission: string, requestingUrl: string) =>
+      session.checkPermission(contents, permission, requestingUrl) ||
+      (await session.requestPermission(contents, permission, requestingUrl));
+    const answers = [];
+    for (const [contents, permission, url] of [
+      [mainContents, 'clipboard-sanitized-write', 'app://./index.html#/aiWriter'],
+      [mainContents, 'fullscreen', 'app://./index.html#/aiPainting'],
+      [mainContents, 'notifications', 'app://./index.html#/aiWriter'],
+      [mainContents, 'notifications', 'app://./index.html#/aiMeeting'],
+      // The runtime passes no page contents with a notification check.
+      [null, 'notifications', 'app://./index.html'],
+      [mainContents, 'clipboard-read', 'app://./index.html'],
+      [mainContents, 'clipboard-read', 'app://./index.html'],
+      [mainContents, 'clipboard-sanitized-write', 'https://pages.attacker.example/frame'],
+      [settingsContents, 'notifications', settingsPageAddress(codeDirectory)],
+    ] as const) {
+      answers.push(await use(contents, permission, url));
+    }
+    expect(answers).toEqual([true, true, false, false, false, false, false, false, false]);
+    expect(out.lines).toEqual([
+      'a page at app://. asked for the permission "notifications": refused',
+      'a page at app://. asked for the permission "clipboard-read": refused',
+      'a page at https://pages.attacker.example asked for the permission "clipboard-sanitized-write": refused',
+      'a page at file:// asked for the permission "notifications": refused',
+    ]);
   });
 
   it('refuses every device that a page asks for: HID, serial, USB and Bluetooth', async () => {

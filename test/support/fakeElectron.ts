@@ -57,14 +57,20 @@ type PermissionRequestHandler = (
   contents: unknown,
   permission: string,
   grant: (granted: boolean) => void,
-  details: { requestingUrl: string },
+  details: { requestingUrl: string; isMainFrame: boolean },
 ) => void;
 type PermissionCheckHandler = (
   contents: unknown,
   permission: string,
   requestingOrigin: string,
-  details: { requestingUrl?: string },
+  details: { requestingUrl?: string; isMainFrame: boolean; securityOrigin?: string; embeddingOrigin?: string },
 ) => boolean;
+
+/** The origin the runtime gives a page address: scheme and host, 'file:///' for a file. */
+function runtimeOrigin(url: string): string {
+  const parsed = new URL(url);
+  return parsed.protocol === 'file:' ? 'file:///' : `${parsed.protocol}//${parsed.host}`;
+}
 type DevicePermissionHandler = (details: { deviceType: string; origin: string }) => boolean;
 
 /**
@@ -86,6 +92,27 @@ export class FakeSession extends EventEmitter {
 
   setDevicePermissionHandler(handler: DevicePermissionHandler | null): void {
     this.devicePermissionHandler = handler ?? undefined;
+  }
+
+  /**
+   * A page's script asks for a permission: the answer is what the request handler hands its
+   * callback, and stays pending until it does; without a handler the runtime grants every request.
+   */
+  requestPermission(contents: unknown, permission: string, requestingUrl: string): Promise<boolean> {
+    const handler = this.permissionHandler;
+    if (handler === undefined) return Promise.resolve(true);
+    return new Promise((resolve) => handler(contents, permission, resolve, { requestingUrl, isMainFrame: true }));
+  }
+
+  /**
+   * The runtime checks a permission before a page uses it (or asks for it): the check handler's
+   * return value; without a handler the check passes.
+   */
+  checkPermission(contents: unknown, permission: string, requestingUrl: string): boolean {
+    const handler = this.permissionCheckHandler;
+    if (handler === undefined) return true;
+    const origin = runtimeOrigin(requestingUrl);
+    return handler(contents, permission, origin, { requestingUrl, isMainFrame: true, securityOrigin: origin, embeddingOrigin: origin });
   }
 
   /**

@@ -1,4 +1,5 @@
 import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import yazl from 'yazl';
 import { signedPackageMessage } from '../../src/shell/update/pagePackage';
 
@@ -23,6 +24,15 @@ export function zipArchive(entries: readonly ZipEntry[]): Promise<Buffer> {
     zip.outputStream.on('end', () => resolve(Buffer.concat(parts)));
     zip.outputStream.on('error', reject);
   });
+}
+
+/** An entry as a pair of name and content, the short form for archives of plain files and folders. */
+export type ArchiveEntry = readonly [name: string, content?: string | Buffer];
+
+/** Writes a real zip archive of the entries at the path, and gives the path. */
+export async function writeZip(file: string, entries: readonly ArchiveEntry[]): Promise<string> {
+  writeFileSync(file, await zipArchive(entries.map(([name, content]) => ({ name, content }))));
+  return file;
 }
 
 /**

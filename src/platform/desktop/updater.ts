@@ -33,11 +33,12 @@ export function downloadAddress(event: UpdateDownloadedEvent, feed: string | und
 }
 
 /**
- * The full software updater on electron-updater with the edition's feed as a generic feed. Its
- * checks of the download (the feed's SHA-512, and on Windows the installer's code signature
- * against the build's publisher) stay as the library has them. It downloads what it finds by
- * itself and installs only on request: a release the page chose to leave is not installed as the
- * process ends.
+ * The full software updater on electron-updater with the edition's feed as a generic feed. The
+ * library checks each download against the feed's SHA-512; on Windows it also runs an installer
+ * only when its code signature is valid and names the publisher that the build wrote into the
+ * updater's file beside the feed (app-update.yml, which setting the feed here does not replace;
+ * the release build refuses Windows without a publisher). It downloads what it finds by itself and
+ * installs only on request: a release the page chose to leave is not installed as the process ends.
  */
 export class DesktopUpdater implements Updater {
   private readonly listeners = new Set<(event: UpdaterEvent) => void>();

@@ -4,6 +4,7 @@ import type { Unsubscribe } from '../events';
 import type { ProcessMessageChannel, ProcessMessages } from '../pageChannelContract';
 import {
   describeAddress,
+  describeOrigin,
   handleNavigation,
   handleNewWindowRequest,
   handleSubFrameNavigation,
@@ -306,6 +307,8 @@ export class DesktopWindowFactory implements WindowFactory {
   readonly reportsMoveEnd = process.platform !== 'linux';
   private readonly windows = new Map<number, DesktopWindow>();
   private readonly closedSessions = new WeakSet<Electron.Session>();
+  /** Page origin and permission of each refusal already said on the console. */
+  private readonly saidRefusals = new Set<string>();
 
   constructor(
     private readonly electron: ElectronMain,
@@ -378,9 +381,22 @@ export class DesktopWindowFactory implements WindowFactory {
     });
   }
 
+  /**
+   * The pages are not part of this program, so a refusal is said once for each page origin and
+   * permission: a page that breaks for want of one can be told from the console.
+   */
   private grants(asking: unknown, permission: string, requestingUrl: string): boolean {
     const owner = asking === null ? undefined : this.fromContents(asking);
-    return owner !== undefined && pagePermissions.has(permission) && isOwnPageAddress(requestingUrl, owner.localPageUrl);
+    const granted = owner !== undefined && pagePermissions.has(permission) && isOwnPageAddress(requestingUrl, owner.localPageUrl);
+    if (!granted) {
+      const origin = describeOrigin(requestingUrl);
+      const key = `${origin} ${permission}`;
+      if (!this.saidRefusals.has(key)) {
+        this.saidRefusals.add(key);
+        this.out.log(`a page at ${origin} asked for the permission "${permission}": refused`);
+      }
+    }
+    return granted;
   }
 
   all(): DesktopWindow[] {

@@ -97,6 +97,7 @@ const editionKeys: ReadonlyArray<keyof EditionSettings> = [
   'aboutLink',
   'termsUrl',
   'policyUrl',
+  'windowsPublisherName',
 ];
 
 const prefix = 'deployment configuration:';

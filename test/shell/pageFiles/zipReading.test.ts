@@ -6,7 +6,7 @@ import type { HeadlessWindow } from '../../../src/platform/headless/windows';
 import { NodeFileSystem } from '../../../src/platform/node/fileSystem';
 import { defaultZipCaps, readZipEntries, type ZipCaps } from '../../../src/shell/pageFiles/zipReading';
 import { type ShellRun, startShell } from '../../support/shellHarness';
-import { writeZip } from './zipArchives';
+import { writeZip } from '../../support/zipArchive';
 
 const runs: ShellRun[] = [];
 
