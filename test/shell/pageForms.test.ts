@@ -4,7 +4,7 @@ import type { PageMessageChannel } from '../../src/platform/pageChannelContract'
 import type { HubControllerRequests } from '../../src/shell/hub/controllerRequests';
 import { AIToolBar } from '../../src/shell/windows/aiToolBar';
 import { type ShellRun, startShell } from '../support/shellHarness';
-import { writeZip } from './pageFiles/zipArchives';
+import { writeZip } from '../support/zipArchive';
 
 const runs: ShellRun[] = [];
 
