@@ -1,11 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ShownSaveDialog } from '../../../src/platform/headless/dialogs';
-import type { HeadlessDownloadItem } from '../../../src/platform/headless/downloads';
-import { opensWithDefaultProgram } from '../../../src/shell/pageFiles/openableDownloads';
-import { saveDialogFilters } from '../../../src/shell/pageFiles/saveDialogFilters';
-import { type ShellRun, startShell } from '../../support/shellHarness';
+import type { ShownSaveDialog } from '../../platform/headless/dialogs';
+import type { HeadlessDownloadItem } from '../../platform/headless/downloads';
+import { opensWithDefaultProgram } from './openableDownloads';
+import { saveDialogFilters } from './saveDialogFilters';
+import { type ShellRun, startShell } from '../../../test/support/shellHarness';
 
 const runs: ShellRun[] = [];
 

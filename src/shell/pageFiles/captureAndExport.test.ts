@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ShownFolderDialog } from '../../../src/platform/headless/dialogs';
-import { defaultHeadlessDisplay } from '../../../src/platform/headless/screen';
-import { captureScreen } from '../../../src/shell/pageFiles/screenCapture';
-import { type ShellRun, startShell } from '../../support/shellHarness';
+import type { ShownFolderDialog } from '../../platform/headless/dialogs';
+import { defaultHeadlessDisplay } from '../../platform/headless/screen';
+import { captureScreen } from './screenCapture';
+import { type ShellRun, startShell } from '../../../test/support/shellHarness';
 
 const runs: ShellRun[] = [];
 

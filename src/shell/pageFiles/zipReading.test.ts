@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HeadlessWindow } from '../../../src/platform/headless/windows';
-import { NodeFileSystem } from '../../../src/platform/node/fileSystem';
-import { defaultZipCaps, readZipEntries, type ZipCaps } from '../../../src/shell/pageFiles/zipReading';
-import { type ShellRun, startShell } from '../../support/shellHarness';
-import { writeZip } from '../../support/zipArchive';
+import type { HeadlessWindow } from '../../platform/headless/windows';
+import { NodeFileSystem } from '../../platform/node/fileSystem';
+import { defaultZipCaps, readZipEntries, type ZipCaps } from './zipReading';
+import { type ShellRun, startShell } from '../../../test/support/shellHarness';
+import { writeZip } from '../../../test/support/zipArchive';
 
 const runs: ShellRun[] = [];
 

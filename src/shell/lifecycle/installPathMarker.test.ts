@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordingConsole } from '../support/recordingConsole';
-import type { AppEnvironment } from '../../src/platform/app';
-import type { FileSystem } from '../../src/platform/fileSystem';
-import { NodeFileSystem } from '../../src/platform/node/fileSystem';
-import { installPathMarkerContent, writeInstallPathMarker, writeInstallPathMarkers } from '../../src/shell/lifecycle/installPathMarker';
+import { recordingConsole } from '../../../test/support/recordingConsole';
+import type { AppEnvironment } from '../../platform/app';
+import type { FileSystem } from '../../platform/fileSystem';
+import { NodeFileSystem } from '../../platform/node/fileSystem';
+import { installPathMarkerContent, writeInstallPathMarker, writeInstallPathMarkers } from './installPathMarker';
 
 let dir: string;
 beforeEach(() => {
