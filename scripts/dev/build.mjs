@@ -15,8 +15,8 @@ const packagesFolder = path.join(projectRoot, 'packages');
 
 /** What each build reads, as folders walked and single files, relative to the project. */
 const projects = {
-  program: { config: 'tsconfig.build.json', folders: ['src', 'data'] },
-  all: { config: 'tsconfig.json', folders: ['src', 'data', 'test', 'scripts'] },
+  program: { config: 'tsconfig.build.json', folders: ['src', 'data'], records: ['.tsbuildinfo'] },
+  all: { config: 'tsconfig.json', folders: ['src', 'data', 'test', 'scripts'], records: ['.tsbuildinfo', '.tests.tsbuildinfo'] },
 };
 
 function filesUnder(folder) {
@@ -50,10 +50,9 @@ function inputFiles(project) {
   ];
 }
 
-function buildRecords() {
+function buildRecords(project) {
   return [
-    path.join(projectRoot, 'dist', '.tsbuildinfo'),
-    path.join(projectRoot, 'dist', '.tests.tsbuildinfo'),
+    ...project.records.map((name) => path.join(projectRoot, 'dist', name)),
     ...readdirSync(packagesFolder).map((name) => path.join(packagesFolder, name, 'dist', '.tsbuildinfo')),
   ];
 }
@@ -135,15 +134,15 @@ function runNode(node, args) {
   if (result.status !== 0) throw new SetUpStop(`build: ${path.basename(args[0])} failed`);
 }
 
-function isFresh(name, project, lock) {
+/** The TypeScript build's record, when nothing it reads or writes changed since it was made. */
+function keptRecord(name, project, lock) {
   const kept = readRecord(name);
-  return (
+  const fresh =
     kept !== undefined &&
     kept.lock === lock &&
     kept.inputs === signature(inputFiles(project)) &&
-    kept.records === signature(buildRecords()) &&
-    decoderCoreIsUpToDate()
-  );
+    kept.records === signature(buildRecords(project));
+  return { kept, fresh };
 }
 
 /**
@@ -153,21 +152,15 @@ function isFresh(name, project, lock) {
  */
 export function build(node, name, lock) {
   const project = projects[name];
-  if (isFresh(name, project, lock)) return;
+  if (keptRecord(name, project, lock).fresh && decoderCoreIsUpToDate()) return;
   withBuildLock(() => {
     if (!decoderCoreIsUpToDate()) runNode(node, [path.join(packagesFolder, 'tx-sbc', 'buildWasm.mjs'), '--force']);
-    const kept = readRecord(name);
-    if (
-      kept !== undefined &&
-      kept.lock === lock &&
-      kept.inputs === signature(inputFiles(project)) &&
-      kept.records === signature(buildRecords())
-    )
-      return;
+    const { kept, fresh } = keptRecord(name, project, lock);
+    if (fresh) return;
     const inputs = signature(inputFiles(project));
     const force = kept !== undefined && kept.lock !== lock ? ['--force'] : [];
     runNode(node, [path.join(projectRoot, 'node_modules', 'typescript', 'bin', 'tsc'), '-b', project.config, ...force]);
     mkdirSync(path.join(projectRoot, 'dist'), { recursive: true });
-    writeFileSync(recordFile(name), JSON.stringify({ lock, inputs, records: signature(buildRecords()) }));
+    writeFileSync(recordFile(name), JSON.stringify({ lock, inputs, records: signature(buildRecords(project)) }));
   });
 }

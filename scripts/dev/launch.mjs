@@ -7,7 +7,7 @@
 //   tool NAME [args]    an installed package's command, run on that Node
 //   check-node          only the Node line: brings it and checks it against the runtime's
 import { spawn, spawnSync } from 'node:child_process';
-import { realpathSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { build } from './build.mjs';
@@ -64,13 +64,18 @@ function runToEnd(command, args, env) {
   return result.status ?? 1;
 }
 
-/** The script of an installed package's command, to be run on the runtime's Node. */
+/** The script of a command that the installed package of the same name declares. */
 function toolScript(name) {
+  const folder = path.join(projectRoot, 'node_modules', name);
+  let bin;
   try {
-    return realpathSync(path.join(projectRoot, 'node_modules', '.bin', name));
+    bin = JSON.parse(readFileSync(path.join(folder, 'package.json'), 'utf8')).bin;
   } catch {
-    throw new SetUpStop(`launch: no installed package has the command ${name}`);
+    throw new SetUpStop(`launch: the package ${name} is not installed`);
   }
+  const script = typeof bin === 'string' ? bin : bin?.[name];
+  if (script === undefined) throw new SetUpStop(`launch: the package ${name} declares no command ${name}`);
+  return path.join(folder, script);
 }
 
 function startProgram(node, args) {
