@@ -90,8 +90,15 @@ function startProgram(node, args) {
   createRequire(import.meta.url)(program).start();
 }
 
+/** The version of the Node binary, from its registry package when it has one. */
+function versionOf(node) {
+  if (node === process.execPath) return process.version;
+  return `v${JSON.parse(readFileSync(path.join(path.dirname(path.dirname(node)), 'package.json'), 'utf8')).version}`;
+}
+
 function test(node, args) {
   const env = environment(node);
+  console.log(`test: on Node ${versionOf(node)}`);
   for (const [name, toolArgs] of [
     ['eslint', ['.']],
     ['prettier', ['--check', '.']],
