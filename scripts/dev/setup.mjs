@@ -86,7 +86,7 @@ export function setUpDebianPackages(kept, options = {}) {
     throw new SetUpStop(`set-up: Debian packages missing (${missing.join(', ')}); install them with: ${debianInstallCommand(missing)}`);
   }
   console.log(`set-up: installing the Debian packages ${missing.join(' ')}`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive', DEBCONF_NOWARNINGS: 'yes' };
   const failed =
     run('apt-get', ['update', '-qq'], { env }) !== 0 ||
     run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env, stdio: ['ignore', 'ignore', 'inherit'] }) !== 0;
