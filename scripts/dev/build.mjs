@@ -1,8 +1,9 @@
 // Builds what changed, and nothing when nothing did. The decoder's core is compiled when the hash of
 // its inputs differs from the one recorded beside it. The TypeScript build is left to `tsc -b`, but
-// `tsc -b` is not even started while the files it reads (sources, configurations, the installed
-// packages' record) and the build records it writes have the sizes and times they had after the
-// last build: a few hundred stats instead of a compiler start.
+// `tsc -b` is not even started while the build records it writes are as it left them and the files
+// it reads (sources, configurations, the installed packages' record) have the sizes and times they had
+// after the last build, or else the same contents: a few hundred stats, at most a hash of their
+// contents, instead of a compiler start.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { linkSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -135,14 +136,31 @@ function runNode(node, args) {
 }
 
 /** The TypeScript build's record, when nothing it reads or writes changed since it was made. */
+function contentHash(files) {
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(`${path.relative(projectRoot, file)}\0`);
+    try {
+      hash.update(readFileSync(file));
+    } catch {
+      hash.update('-');
+    }
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/** The TypeScript build's record, and whether nothing it reads or writes changed since it was made. */
 function keptRecord(name, project, lock) {
   const kept = readRecord(name);
-  const fresh =
-    kept !== undefined &&
-    kept.lock === lock &&
-    kept.inputs === signature(inputFiles(project)) &&
-    kept.records === signature(buildRecords(project));
-  return { kept, fresh };
+  if (kept === undefined || kept.lock !== lock || kept.records !== signature(buildRecords(project))) return { kept, fresh: false };
+  const files = inputFiles(project);
+  const inputs = signature(files);
+  if (kept.inputs === inputs) return { kept, fresh: true };
+  // Touched or saved unchanged: the same contents need no build, and the record takes the new times.
+  if (kept.content !== contentHash(files)) return { kept, fresh: false };
+  writeFileSync(recordFile(name), JSON.stringify({ ...kept, inputs }));
+  return { kept, fresh: true };
 }
 
 /**
@@ -157,10 +175,12 @@ export function build(node, name, lock) {
     if (!decoderCoreIsUpToDate()) runNode(node, [path.join(packagesFolder, 'tx-sbc', 'buildWasm.mjs'), '--force']);
     const { kept, fresh } = keptRecord(name, project, lock);
     if (fresh) return;
-    const inputs = signature(inputFiles(project));
+    const files = inputFiles(project);
+    const inputs = signature(files);
+    const content = contentHash(files);
     const force = kept !== undefined && kept.lock !== lock ? ['--force'] : [];
     runNode(node, [path.join(projectRoot, 'node_modules', 'typescript', 'bin', 'tsc'), '-b', project.config, ...force]);
     mkdirSync(path.join(projectRoot, 'dist'), { recursive: true });
-    writeFileSync(recordFile(name), JSON.stringify({ lock, inputs, records: signature(buildRecords(project)) }));
+    writeFileSync(recordFile(name), JSON.stringify({ lock, inputs, content, records: signature(buildRecords(project)) }));
   });
 }
