@@ -85,7 +85,7 @@ function startProgram(node, args) {
     return;
   }
   // Already on the runtime's line: the program runs in this process, as if started directly.
-  process.env.PATH = environment(node).PATH;
+  Object.assign(process.env, environment(node));
   process.argv = [process.execPath, program, ...args];
   createRequire(import.meta.url)(program).start();
 }

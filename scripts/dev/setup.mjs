@@ -1,7 +1,7 @@
 // The set-up that `npm start` and `npm test` do first: the Debian packages, the Node line the desktop
 // runtime embeds, the node packages. It runs on the system's own Node before anything is installed,
-// so it uses nothing but Node's built-in modules. When nothing is missing it only reads a few small
-// files and stats a few more.
+// so it uses nothing but Node's built-in modules. When nothing is missing it hashes the two lockfiles
+// and the Debian list, and reads a few small files and file times: no package manager is started.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, readFileSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -38,10 +38,10 @@ function run(command, args, options = {}) {
 
 // Debian packages
 
-export const debianListFile = path.join(projectRoot, '.ci', 'debian-packages');
+const debianListFile = path.join(projectRoot, '.ci', 'debian-packages');
 const dpkgStatusFile = '/var/lib/dpkg/status';
 
-export function debianPackages(listFile = debianListFile) {
+function debianPackages(listFile = debianListFile) {
   return readFileSync(listFile, 'utf8')
     .split('\n')
     .map((line) => line.trim())
@@ -49,7 +49,7 @@ export function debianPackages(listFile = debianListFile) {
 }
 
 /** The packages of the list that dpkg does not hold as installed; dpkg-query is asked once. */
-export function missingDebianPackages(packages) {
+function missingDebianPackages(packages) {
   const result = spawnSync('dpkg-query', ['-W', '-f=${Package}\\t${db:Status-Status}\\n', ...packages], { encoding: 'utf8' });
   if (result.error !== undefined) throw new SetUpStop(`set-up: dpkg-query could not be started (${result.error.message})`);
   const installed = new Set(
@@ -62,7 +62,7 @@ export function missingDebianPackages(packages) {
   return packages.filter((name) => !installed.has(name.replace(/:.*$/, '')));
 }
 
-export function debianInstallCommand(missing) {
+function debianInstallCommand(missing) {
   return `sudo apt-get update && sudo apt-get install -y --no-install-recommends ${missing.join(' ')}`;
 }
 
@@ -97,10 +97,10 @@ export function setUpDebianPackages(kept, options = {}) {
 
 // The Node line of the desktop runtime
 
-export const runtimeFolder = path.join(projectRoot, 'scripts', 'dev', 'node-runtime');
+const runtimeFolder = path.join(projectRoot, 'scripts', 'dev', 'node-runtime');
 
 /** The official Node binary for this system, from the runtime folder's registry package. */
-export function pinnedNodeBinary(folder = runtimeFolder, platform = process.platform, arch = process.arch) {
+function pinnedNodeBinary(folder = runtimeFolder, platform = process.platform, arch = process.arch) {
   const name = `node-${platform === 'win32' ? 'win' : platform}-${arch}`;
   return path.join(folder, 'node_modules', name, 'bin', platform === 'win32' ? 'node.exe' : 'node');
 }
