@@ -1,5 +1,17 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig } from 'vitest/config';
+
+// The suite runs on the Node line that the desktop runtime embeds, which `npm test` brings.
+const runtimeLine = (
+  JSON.parse(readFileSync(path.resolve(__dirname, 'scripts', 'dev', 'node-runtime', 'package.json'), 'utf8')) as { version: string }
+).version.split('.')[0];
+if (process.versions.node.split('.')[0] !== runtimeLine) {
+  console.error(
+    `the suite runs on Node ${runtimeLine}, the line the desktop runtime embeds, not on Node ${process.versions.node}: run npm test`,
+  );
+  process.exit(1);
+}
 
 const pkg = (name: string) => path.resolve(__dirname, 'packages', name, 'src', 'index.ts');
 

@@ -72,6 +72,8 @@ export function builderConfig(inputs: PackagingInputs): Configuration {
       '!node_modules/tx-*/{src,fixtures,tsconfig.json}',
       '!node_modules/tx-*/dist/**/*.test.js',
       '!**/*.{ts,map,tsbuildinfo}',
+      // The hash of the decoder core's inputs, which the build keeps beside it.
+      '!node_modules/tx-sbc/dist/*.inputs',
     ],
     asar: true,
     // Native parts of the typing module can't be loaded from inside the archive.

@@ -6,7 +6,7 @@ import { need } from '../../src/loadRecord';
 import type { Platform } from '../../src/platform';
 import { distFile } from '../support/distPaths';
 import { headlessHarness, osAs, type Harness } from '../support/headlessHarness';
-import { poll } from '../support/ioTurns';
+import { poll, until } from '../support/ioTurns';
 
 const harnesses: Harness[] = [];
 afterEach(() => {
@@ -73,13 +73,8 @@ describe('voice-command catalogues made at load', () => {
     try {
       const { app, harness } = load('win32');
       harness.platform.runtime.app.becomeReady();
-      const turns = async (condition: () => boolean) => {
-        for (let turn = 0; !condition(); turn += 1) {
-          if (turn > 5000) throw new Error('the condition never held');
-          await new Promise((resolve) => setImmediate(resolve));
-        }
-      };
-      await turns(() => app.shell.voiceController !== undefined);
+      // The ready step makes a folder first, on the I/O threads: loop turns alone can outrun it.
+      await until(() => app.shell.voiceController !== undefined, 'the voice controller');
       await vi.advanceTimersByTimeAsync(2000);
       const controller = app.shell.voiceController as unknown as { dataNlpScene_win?: unknown; destroy(): void };
       expect(controller.dataNlpScene_win).toBe(catalogsOf(app).softLinkCatalog);

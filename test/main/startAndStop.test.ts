@@ -98,11 +98,28 @@ async function within(ms: number, done: () => boolean): Promise<boolean> {
   return done();
 }
 
-describe('stopping the program started with npm start (the build first, then node)', () => {
+/** The Node the set-up brings for the program, the line the desktop runtime embeds. */
+const runtimeNode = fs.realpathSync(path.join(root, 'node_modules', '.bin', 'node'));
+
+/** A Node other than that one: the one npm runs on, else the first on the path. */
+function otherNode(): string | undefined {
+  const candidates = [
+    process.env.npm_node_execpath,
+    ...(process.env.PATH ?? '').split(path.delimiter).map((dir) => path.join(dir, 'node')),
+  ];
+  return candidates.find((file) => file !== undefined && fs.existsSync(file) && fs.realpathSync(file) !== runtimeNode);
+}
+
+const launcher = path.join(root, 'scripts', 'dev', 'launch.mjs');
+
+describe('stopping the program started with npm start (the set-up and build checks first, then the program)', () => {
   it.concurrent.each([
     ['SIGTERM', 'npm'],
     ['SIGINT', 'npm'],
     ['SIGHUP', 'npm'],
+    ['SIGTERM', 'the launcher on another Node'],
+    ['SIGINT', 'the launcher on another Node'],
+    ['SIGHUP', 'the launcher on another Node'],
     ['SIGTERM', 'node'],
     ['SIGINT', 'node'],
     ['SIGHUP', 'node'],
@@ -112,25 +129,41 @@ describe('stopping the program started with npm start (the build first, then nod
       const home = tempDir('home-');
       const userData = path.join(home, '.config', appFolderName);
       const env = cleanEnv({ HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') });
-      // A signal to node is tried on the command that npm start ends in; one to npm needs npm as the parent.
+      // A signal to node is tried on the command that npm start ends in; one to npm needs npm as the
+      // parent. The launcher started on a Node of another line runs the program in a child on its own.
+      const other = otherNode();
+      if (target === 'the launcher on another Node') expect(other).toBeDefined();
       const started =
         target === 'npm'
           ? run('npm', ['start', '--silent'], env)
-          : run(process.execPath, [path.join(root, 'dist', 'src', 'main', 'start.js')], env);
+          : target === 'node'
+            ? run(process.execPath, [path.join(root, 'dist', 'src', 'main', 'start.js')], env)
+            : run(other ?? '', [launcher, 'start'], env);
       await started.line(/^headless: ready$/);
       const lockFile = path.join(userData, 'instance.lock');
       const { pid } = JSON.parse(fs.readFileSync(lockFile, 'utf8')) as { pid: number };
-      if (target === 'npm') expect(pid).not.toBe(started.child.pid);
-      process.kill(target === 'npm' ? (started.child.pid ?? 0) : pid, signal);
+      if (target !== 'node') expect(pid).not.toBe(started.child.pid);
+      expect(fs.realpathSync(`/proc/${pid}/exe`)).toBe(runtimeNode);
+      process.kill(target === 'node' ? pid : (started.child.pid ?? 0), signal);
       const gone = await within(2000, () => isGone(pid) && !fs.existsSync(lockFile));
       if (!gone) process.kill(pid, 'SIGKILL');
       expect(gone).toBe(true);
-      await started.exited;
+      // npm does not pass a hang-up on: it ends on it itself, and the program follows it.
+      const code = await started.exited;
+      if (target !== 'npm' || signal !== 'SIGHUP') expect(code).toBe(0);
       expect(started.lines).toContain('headless: exit 0');
       expect(started.lines.filter((line) => /^\s+at /.test(line))).toEqual([]);
     },
     90000,
   );
+
+  it('the launcher on another Node passes on the exit code of a start that ends at once', async () => {
+    const home = tempDir('home-');
+    fs.writeFileSync(path.join(home, '.config'), 'a file where the folder should be');
+    const started = run(otherNode() ?? '', [launcher, 'start'], cleanEnv({ HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') }));
+    expect(await started.exited).toBe(1);
+    expect(started.lines.filter((line) => line.startsWith('settings folder '))).toHaveLength(1);
+  }, 30000);
 });
 
 interface Situation {

@@ -159,7 +159,7 @@ describe('the packaged build, made by the packager against a stand-in runtime', 
     }
     expect(
       entries.filter((entry) =>
-        /^\/(dev-pages|test|scripts|src|packages|dist\/test|dist\/scripts)(\/|$)|\.test\.js$|\.ts$|^\/node_modules\/(tx-hid|node-hid|electron|electron-builder|vitest)\//.test(
+        /^\/(dev-pages|test|scripts|src|packages|dist\/test|dist\/scripts)(\/|$)|\.test\.js$|\.ts$|\.inputs$|^\/node_modules\/(tx-hid|node-hid|electron|electron-builder|vitest)\//.test(
           entry,
         ),
       ),

@@ -10,6 +10,7 @@ import { recordingConsole } from '../support/recordingConsole';
 
 const root = path.resolve(__dirname, '..', '..');
 const auditor = path.join(root, 'node_modules', '@doyensec', 'electronegativity', 'dist', 'index.js');
+const offline = path.join(root, 'test', 'support', 'auditorOffline.cjs');
 const runtimeVersion = (
   JSON.parse(readFileSync(path.join(root, 'node_modules', 'electron', 'package.json'), 'utf8')) as { version: string }
 ).version;
@@ -53,9 +54,25 @@ async function audit(files: readonly string[]): Promise<Finding[]> {
     for (const file of files) copyFileSync(file, path.join(input, path.basename(file)));
     const report = path.join(input, 'report.sarif');
     // The check of newer runtime releases needs the network; the lockfile pins the runtime's version.
+    // The auditor's other network call, for translations, is stopped by the preloaded shim.
     await promisify(execFile)(
       process.execPath,
-      [auditor, '-i', input, '-o', report, '-r', '-e', runtimeVersion, '-x', 'AvailableSecurityFixesGlobalCheck', '-v', 'false'],
+      [
+        '--require',
+        offline,
+        auditor,
+        '-i',
+        input,
+        '-o',
+        report,
+        '-r',
+        '-e',
+        runtimeVersion,
+        '-x',
+        'AvailableSecurityFixesGlobalCheck',
+        '-v',
+        'false',
+      ],
       { timeout: 120_000 },
     );
     const sarif = JSON.parse(readFileSync(report, 'utf8')) as {
@@ -80,6 +97,8 @@ describe('desktop runtime configuration audit', () => {
     const files = auditedFiles();
     expect(files.map((file) => path.basename(file))).toContain('desktop.ts');
     const findings = await audit(files);
+    // The pages' content policy is the pages' own, so this finding shows that the checks ran at all.
+    expect(findings.map((finding) => finding.rule)).toContain('CSP_GLOBAL_CHECK');
     const unexpected = findings.filter(
       (finding) =>
         !acceptedFindings.some(
