@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { desktopRuntimeBinary } from '../../src/main/start';
+import { desktopRuntimeBinary } from './start';
 
 const dirs: string[] = [];
 afterEach(() => {
