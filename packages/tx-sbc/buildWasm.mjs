@@ -13,8 +13,8 @@ const target = path.join(here, 'dist', 'sbc.wasm');
 export const inputsHashFile = `${target}.inputs`;
 const require = createRequire(import.meta.url);
 // The core keeps all its state in static memory and allocates nothing, so it is built on
-// AssemblyScript's runtime without a garbage collector ("stub", which never frees): no collector
-// code and no collection pauses in the audio path.
+// AssemblyScript's minimal runtime, whose allocator never frees and which has no garbage collector:
+// no collector code and no collection pauses in the audio path.
 const runtime = ['--runtime', 'stub'];
 
 function filesUnder(folder) {

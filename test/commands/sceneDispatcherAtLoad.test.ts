@@ -1,22 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import websiteList from '../../data/websiteList.json';
 import { ifMade } from '../../src/loadRecord';
-import { ProgramFolders, RecordingProcesses, ShellRun } from '../support/shellHarness';
+import { ProgramFolders, RecordingProcesses, ShellRun, shellRunsPerTest } from '../support/shellHarness';
 
-const runs: ShellRun[] = [];
-
-afterEach(async () => {
-  for (const run of runs.splice(0)) {
-    if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.settle();
-    run.folders.remove();
-  }
-});
+const runs = shellRunsPerTest();
 
 function loaded(system: NodeJS.Platform): { run: ShellRun; processes: RecordingProcesses } {
   const processes = new RecordingProcesses();
-  const run = new ShellRun(new ProgramFolders(), { system, processes });
-  runs.push(run);
+  const run = runs.track(new ShellRun(new ProgramFolders(), { system, processes }));
   return { run, processes };
 }
 

@@ -1,20 +1,12 @@
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PageMessageChannel } from '../../src/platform/pageChannelContract';
 import type { HubControllerRequests } from '../../src/shell/hub/controllerRequests';
 import { AIToolBar } from '../../src/shell/windows/aiToolBar';
-import { type ShellRun, startShell } from '../support/shellHarness';
+import { type ShellRun, shellRunsPerTest } from '../support/shellHarness';
 import { writeZip } from '../support/zipArchive';
 
-const runs: ShellRun[] = [];
-
-afterEach(async () => {
-  for (const run of runs.splice(0)) {
-    if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.settle();
-    run.folders.remove();
-  }
-});
+const runs = shellRunsPerTest();
 
 /** Records the DPI requests the hub hands on. */
 class DpiRecorder implements HubControllerRequests {
@@ -130,8 +122,7 @@ describe('page messages in the forms real pages send', () => {
     ['"onCallSave" with a numeric name proposes it with ".txt"', { serve: proposedName(2024) }, '2024.txt'],
     ['"onCallSave" with a text name, as before', { serve: proposedName('notes') }, 'notes.txt'],
   ])('%s', async (_case, { settings, serve }, expected) => {
-    const run = await startShell(settings === undefined ? {} : { settings });
-    runs.push(run);
+    const run = await runs.start(settings === undefined ? {} : { settings });
     const main = run.mainWindow();
     const served = await serve(run, (channel, ...args) => main.page.send(channel, ...args));
     expect(served).toEqual(expected);

@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -174,4 +175,27 @@ export async function startShell(
   const folders = options.folders ?? new ProgramFolders();
   folders.writeSettings({ ...englishDisplay, ...options.settings });
   return new ShellRun(folders, options).ready();
+}
+
+/** Ends a run as the runtime's exit would, lets its last writes land, and removes its folders. */
+async function endShellRun(run: ShellRun): Promise<void> {
+  if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
+  await run.settle();
+  run.folders.remove();
+}
+
+/**
+ * Runs that end after each test of the file that calls this: `start` starts one as `startShell`
+ * does, `track` takes one made otherwise.
+ */
+export function shellRunsPerTest(): { start: typeof startShell; track: (run: ShellRun) => ShellRun } {
+  const runs: ShellRun[] = [];
+  afterEach(async () => {
+    for (const run of runs.splice(0)) await endShellRun(run);
+  });
+  const track = (run: ShellRun): ShellRun => {
+    runs.push(run);
+    return run;
+  };
+  return { start: async (options) => track(await startShell(options)), track };
 }

@@ -1,28 +1,16 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HeadlessWindow } from '../../platform/headless/windows';
 import { pageChannelNames } from '../../platform/desktop/bridge';
 import { contractChannelNames, type PageMessageChannel } from '../../platform/pageChannelContract';
 import { createNodeProcesses } from '../../platform/node/processes';
 import type { HubControllerRequests } from './controllerRequests';
-import { RecordingProcesses, SetPermissions, type ShellRun, startShell } from '../../../test/support/shellHarness';
+import { RecordingProcesses, SetPermissions, type ShellRun, shellRunsPerTest } from '../../../test/support/shellHarness';
 
-const runs: ShellRun[] = [];
+const runs = shellRunsPerTest();
 
-async function shell(options: Parameters<typeof startShell>[0] = {}): Promise<ShellRun> {
-  const run = await startShell(options);
-  runs.push(run);
-  return run;
-}
-
-afterEach(async () => {
-  for (const run of runs.splice(0)) {
-    if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.settle();
-    run.folders.remove();
-  }
-});
+const shell = runs.start;
 
 /** Every message each window received, by window. */
 function received(windows: readonly HeadlessWindow[]) {

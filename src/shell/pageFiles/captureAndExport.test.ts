@@ -4,23 +4,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShownFolderDialog } from '../../platform/headless/dialogs';
 import { defaultHeadlessDisplay } from '../../platform/headless/screen';
 import { captureScreen } from './screenCapture';
-import { type ShellRun, startShell } from '../../../test/support/shellHarness';
+import { type ShellRun, shellRunsPerTest } from '../../../test/support/shellHarness';
 
-const runs: ShellRun[] = [];
+const runs = shellRunsPerTest();
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  for (const run of runs.splice(0)) {
-    if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.settle();
-    run.folders.remove();
-  }
 });
 
-async function shell(system?: NodeJS.Platform): Promise<ShellRun> {
-  const run = await startShell(system === undefined ? {} : { system });
-  runs.push(run);
-  return run;
+function shell(system?: NodeJS.Platform): Promise<ShellRun> {
+  return runs.start(system === undefined ? {} : { system });
 }
 
 /** Width and height from a PNG's header. */

@@ -1,25 +1,16 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ShownSaveDialog } from '../../platform/headless/dialogs';
 import type { HeadlessDownloadItem } from '../../platform/headless/downloads';
 import { opensWithDefaultProgram } from './openableDownloads';
 import { saveDialogFilters } from './saveDialogFilters';
-import { type ShellRun, startShell } from '../../../test/support/shellHarness';
+import { type ShellRun, shellRunsPerTest } from '../../../test/support/shellHarness';
 
-const runs: ShellRun[] = [];
-
-afterEach(async () => {
-  for (const run of runs.splice(0)) {
-    if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.settle();
-    run.folders.remove();
-  }
-});
+const runs = shellRunsPerTest();
 
 async function shell(): Promise<ShellRun> {
-  const run = await startShell();
-  runs.push(run);
+  const run = await runs.start();
   run.mainWindow().page.clearReceived();
   return run;
 }

@@ -1,27 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HeadlessWindow } from '../../platform/headless/windows';
 import { NodeFileSystem } from '../../platform/node/fileSystem';
 import { defaultZipCaps, readZipEntries, type ZipCaps } from './zipReading';
-import { type ShellRun, startShell } from '../../../test/support/shellHarness';
+import { type ShellRun, shellRunsPerTest } from '../../../test/support/shellHarness';
 import { writeZip } from '../../../test/support/zipArchive';
 
-const runs: ShellRun[] = [];
+const runs = shellRunsPerTest();
 
-afterEach(async () => {
-  for (const run of runs.splice(0)) {
-    if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.settle();
-    run.folders.remove();
-  }
-});
-
-async function shell(): Promise<ShellRun> {
-  const run = await startShell();
-  runs.push(run);
-  return run;
+function shell(): Promise<ShellRun> {
+  return runs.start();
 }
 
 /** Sends "read-zip" from the window's page and gives the answers it received once the read had time to end. */

@@ -1,29 +1,17 @@
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HeadlessTray } from '../../platform/headless/tray';
-import { type ShellRun, startShell } from '../../../test/support/shellHarness';
+import { type ShellRun, shellRunsPerTest } from '../../../test/support/shellHarness';
 
-const runs: ShellRun[] = [];
+const runs = shellRunsPerTest();
 
-async function shell(options: Parameters<typeof startShell>[0] = {}): Promise<ShellRun> {
-  const run = await startShell(options);
-  runs.push(run);
-  return run;
-}
+const shell = runs.start;
 
 function trayOf(run: ShellRun): HeadlessTray {
   const [tray, ...more] = run.runtime.tray.created;
   if (tray === undefined || more.length > 0) throw new Error(`expected one tray icon, found ${run.runtime.tray.created.length}`);
   return tray;
 }
-
-afterEach(async () => {
-  for (const run of runs.splice(0)) {
-    if (!run.runtime.app.hasExited()) run.runtime.app.exit(0);
-    await run.settle();
-    run.folders.remove();
-  }
-});
 
 describe('tray icon', () => {
   it.each([
